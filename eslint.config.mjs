@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+// Modules that carry decisions stay free of the platform: they may import Electron's types, never its values.
+const pureModules = [
+  'src/accounts/server-config.ts',
+  'src/i18n/**/*.ts',
+  'src/agent/**/*.ts',
+  'src/shell/security.ts',
+  'src/shell/store-schema.ts',
+  'pages/**/*-html.ts',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.test-output/**', 'i18n-staging/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: { allowDefaultProject: ['*.mjs', 'scripts/*.mjs'] }, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      eqeqeq: ['error', 'always'],
+    },
+  },
+  {
+    files: pureModules,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'electron', message: 'Pure modules receive platform services as arguments.', allowTypeImports: true }],
+        patterns: [{ group: ['node:*', 'fs', 'path', 'child_process'], message: 'Pure modules do not touch the platform.', allowTypeImports: true }],
+      }],
+    },
+  },
+  {
+    files: ['pages/**/*-preload.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['node:*', 'fs', 'path', 'child_process', 'os'], message: 'Sandboxed bridges can only use contextBridge and ipcRenderer.' }],
+      }],
+    },
+  },
+  {
+    files: ['test/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  { files: ['**/*.mjs'], extends: [tseslint.configs.disableTypeChecked], languageOptions: { globals: { process: 'readonly', console: 'readonly' } } },
+);

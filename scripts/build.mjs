@@ -1,0 +1,53 @@
+// Bundles the shell core, every page bridge and the PBX simulator with esbuild.
+// Usage: node scripts/build.mjs [--only pbx]
+import { build } from 'esbuild';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+
+function bridgeEntries(dir) {
+  const found = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) found.push(...bridgeEntries(path));
+    else if (name.endsWith('-preload.ts')) found.push(path);
+  }
+  return found;
+}
+
+const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none' };
+
+const jobs = [];
+if (!only || only === 'shell') {
+  jobs.push(build({
+    ...common,
+    entryPoints: { main: 'src/shell/main.ts' },
+    outdir: 'dist',
+    platform: 'node',
+    target: 'node22',
+    format: 'cjs',
+    external: ['electron'],
+  }));
+  // Sandboxed preloads may require nothing but `electron`, so each bridge is one self-contained file.
+  jobs.push(build({
+    ...common,
+    entryPoints: bridgeEntries('pages'),
+    outdir: 'dist/preload',
+    platform: 'browser',
+    target: 'chrome130',
+    format: 'cjs',
+    external: ['electron'],
+  }));
+}
+if (!only || only === 'pbx') {
+  jobs.push(build({
+    ...common,
+    entryPoints: { 'pbx-simulator': 'pbx-simulator/cli.ts' },
+    outdir: 'dist',
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+  }));
+}
+await Promise.all(jobs);

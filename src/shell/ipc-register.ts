@@ -1,0 +1,97 @@
+// The one way a request handler is registered: the sender predicate, then a normaliser that
+// turns the unchecked payload into a closed record, then the handler. A refusal by either
+// gets the request's neutral answer, raises nothing in the page and is not logged.
+import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent, WebContents, WebFrameMain } from 'electron';
+import type { PageNoticeChannel, RequestChannel } from './ipc-channels';
+import type { SenderDescription } from './security';
+
+interface EventLike {
+  sender: WebContents;
+  senderFrame: WebFrameMain | null;
+}
+
+function frameUrlOf(frame: WebFrameMain | null): string | undefined {
+  try {
+    return frame && !frame.isDestroyed() ? frame.url : undefined;
+  } catch {
+    // A frame disposed between the message and now throws on access.
+    return undefined;
+  }
+}
+
+function isMainFrameOf(frame: WebFrameMain | null, contents: WebContents): boolean {
+  try {
+    if (!frame || frame.isDestroyed()) return false;
+    const main = contents.mainFrame;
+    return frame === main || (frame.processId === main.processId && frame.routingId === main.routingId);
+  } catch {
+    return false;
+  }
+}
+
+export function describeSender(event: EventLike): SenderDescription {
+  const contents = event.sender;
+  let pageUrl: string;
+  try {
+    pageUrl = contents.isDestroyed() ? '' : contents.getURL();
+  } catch {
+    pageUrl = '';
+  }
+  return {
+    pageId: contents.id,
+    pageUrl,
+    frameUrl: frameUrlOf(event.senderFrame),
+    isMainFrame: isMainFrameOf(event.senderFrame, contents),
+  };
+}
+
+export interface RequestSpec<Input, Result> {
+  channel: RequestChannel;
+  accept(sender: SenderDescription, event: IpcMainInvokeEvent): boolean;
+  /** Receives the first argument as sent; answers undefined to refuse. */
+  normalize(payload: unknown): Input | undefined;
+  neutral: Result;
+  handle(input: Input, sender: SenderDescription, event: IpcMainInvokeEvent): Result | Promise<Result>;
+}
+
+/** Payload-free requests: any payload is ignored. */
+export const noPayload = (): Record<string, never> => ({});
+
+export function registerRequest<Input, Result>(ipcMain: IpcMain, spec: RequestSpec<Input, Result>): () => void {
+  ipcMain.handle(spec.channel, async (event, payload: unknown) => {
+    const sender = describeSender(event);
+    if (!spec.accept(sender, event)) return spec.neutral;
+    const input = spec.normalize(payload);
+    if (input === undefined) return spec.neutral;
+    try {
+      return await spec.handle(input, sender, event);
+    } catch (error) {
+      console.error(`[ipc] ${spec.channel} failed: ${error instanceof Error ? error.message : String(error)}`);
+      return spec.neutral;
+    }
+  });
+  return () => ipcMain.removeHandler(spec.channel);
+}
+
+export interface NoticeSpec<Input> {
+  channel: PageNoticeChannel;
+  accept(sender: SenderDescription, event: IpcMainEvent): boolean;
+  normalize(payload: unknown): Input | undefined;
+  handle(input: Input, sender: SenderDescription, event: IpcMainEvent): void;
+}
+
+export function registerNotice<Input>(ipcMain: IpcMain, spec: NoticeSpec<Input>): () => void {
+  const listener = (event: IpcMainEvent, payload: unknown) => {
+    const sender = describeSender(event);
+    if (!spec.accept(sender, event)) return;
+    const input = spec.normalize(payload);
+    if (input === undefined) return;
+    try {
+      spec.handle(input, sender, event);
+    } catch (error) {
+      console.error(`[ipc] ${spec.channel} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  ipcMain.on(spec.channel, listener);
+  return () => ipcMain.removeListener(spec.channel, listener);
+}
