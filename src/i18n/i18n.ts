@@ -1,0 +1,176 @@
+// Message catalogs, the menus catalog and the choice of the desktop locale.
+// Pure: the catalogs are bundled JSON data and the platform's languages arrive through LocaleSources.
+import incomingWindowLabels from './incoming-window-labels.json';
+import menus from './menus.json';
+import af from './catalogs/af.json';
+import am from './catalogs/am.json';
+import ar from './catalogs/ar.json';
+import bg from './catalogs/bg.json';
+import bn from './catalogs/bn.json';
+import ca from './catalogs/ca.json';
+import cs from './catalogs/cs.json';
+import da from './catalogs/da.json';
+import de from './catalogs/de.json';
+import el from './catalogs/el.json';
+import en from './catalogs/en.json';
+import es from './catalogs/es.json';
+import et from './catalogs/et.json';
+import fa from './catalogs/fa.json';
+import fi from './catalogs/fi.json';
+import fil from './catalogs/fil.json';
+import fr from './catalogs/fr.json';
+import gu from './catalogs/gu.json';
+import ha from './catalogs/ha.json';
+import he from './catalogs/he.json';
+import hi from './catalogs/hi.json';
+import hr from './catalogs/hr.json';
+import hu from './catalogs/hu.json';
+import id from './catalogs/id.json';
+import it from './catalogs/it.json';
+import ja from './catalogs/ja.json';
+import ko from './catalogs/ko.json';
+import lt from './catalogs/lt.json';
+import lv from './catalogs/lv.json';
+import mk from './catalogs/mk.json';
+import ml from './catalogs/ml.json';
+import mr from './catalogs/mr.json';
+import ms from './catalogs/ms.json';
+import nl from './catalogs/nl.json';
+import no from './catalogs/no.json';
+import pa from './catalogs/pa.json';
+import pl from './catalogs/pl.json';
+import pt from './catalogs/pt.json';
+import ro from './catalogs/ro.json';
+import ru from './catalogs/ru.json';
+import sk from './catalogs/sk.json';
+import sl from './catalogs/sl.json';
+import sq from './catalogs/sq.json';
+import sr from './catalogs/sr.json';
+import st from './catalogs/st.json';
+import sv from './catalogs/sv.json';
+import sw from './catalogs/sw.json';
+import ta from './catalogs/ta.json';
+import te from './catalogs/te.json';
+import th from './catalogs/th.json';
+import tn from './catalogs/tn.json';
+import tr from './catalogs/tr.json';
+import uk from './catalogs/uk.json';
+import ur from './catalogs/ur.json';
+import vi from './catalogs/vi.json';
+import xh from './catalogs/xh.json';
+import yo from './catalogs/yo.json';
+import zhCN from './catalogs/zh-CN.json';
+import zhTW from './catalogs/zh-TW.json';
+import zu from './catalogs/zu.json';
+
+/** The 60 locale codes, written as every answer of the locale choice spells them. */
+export const SUPPORTED_LOCALES = ['fr', 'en', 'de', 'it', 'es', 'pt', 'nl', 'pl', 'tr', 'ro', 'cs', 'sk', 'el', 'hu', 'sr', 'bg', 'hr', 'sl', 'sq', 'mk', 'uk', 'ru', 'ar', 'he', 'fa', 'hi', 'ur', 'bn', 'pa', 'gu', 'mr', 'ta', 'te', 'ml', 'zh-CN', 'zh-TW', 'ja', 'ko', 'vi', 'th', 'id', 'ms', 'sw', 'af', 'zu', 'xh', 'st', 'tn', 'am', 'ha', 'da', 'sv', 'no', 'fi', 'et', 'lv', 'lt', 'ca', 'fil', 'yo'] as const;
+
+export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
+
+/** The keys of the message catalog (the English one lists them all). */
+export type MessageKey = keyof typeof en;
+
+/** A flat key-to-text table. */
+export type Catalog = Readonly<Record<string, string>>;
+
+/** Language-tag prefixes (lower case) that do not name their catalog themselves. */
+export const LOCALE_ALIASES: Readonly<Record<string, SupportedLocale>> = Object.freeze({
+  bs: 'sr',
+  nb: 'no',
+  nn: 'no',
+  tl: 'fil',
+  in: 'id',
+  iw: 'he',
+  zh: 'zh-CN',
+  'zh-hans': 'zh-CN',
+  'zh-hant': 'zh-TW',
+});
+
+/** The platform's language settings, read again at every use. */
+export interface LocaleSources {
+  /** The operating system's preferred languages in the user's order (empty when it offers none). */
+  preferredLanguages(): string[];
+  /** The application locale that the platform reports. */
+  appLocale(): string;
+}
+
+export interface Localizer {
+  desktopLocale(): SupportedLocale;
+  t(key: string, params?: Readonly<Record<string, string>>): string;
+}
+
+const FALLBACK_LOCALE: SupportedLocale = 'en';
+
+const CATALOGS: Readonly<Record<SupportedLocale, Catalog>> = {
+  fr, en, de, it, es, pt, nl, pl, tr, ro, cs, sk, el, hu, sr, bg, hr, sl, sq, mk, uk, ru, ar, he, fa, hi, ur, bn, pa, gu, mr, ta, te, ml,
+  'zh-CN': zhCN, 'zh-TW': zhTW, ja, ko, vi, th, id, ms, sw, af, zu, xh, st, tn, am, ha, da, sv, no, fi, et, lv, lt, ca, fil, yo,
+};
+
+const MENUS: Readonly<Record<string, Catalog>> = menus;
+const INCOMING_WINDOW_LABELS: Readonly<Record<string, readonly string[]>> = incomingWindowLabels;
+
+const CODE_BY_LOWER_CASE: ReadonlyMap<string, SupportedLocale> = new Map(
+  SUPPORTED_LOCALES.map((code) => [code.toLowerCase(), code]),
+);
+const ALIASES: ReadonlyMap<string, SupportedLocale> = new Map(Object.entries(LOCALE_ALIASES));
+
+function localeOfTag(tag: string): SupportedLocale | undefined {
+  const segments = tag.toLowerCase().replaceAll('_', '-').split('-').filter((segment) => segment.length > 0);
+  for (let length = segments.length; length > 0; length -= 1) {
+    const prefix = segments.slice(0, length).join('-');
+    const found = CODE_BY_LOWER_CASE.get(prefix) ?? ALIASES.get(prefix);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/** The locale of the first candidate tag that names one (by its longest matching prefix), else "en". */
+export function chooseLocale(candidates: readonly string[]): SupportedLocale {
+  for (const tag of candidates) {
+    const found = localeOfTag(tag);
+    if (found !== undefined) return found;
+  }
+  return FALLBACK_LOCALE;
+}
+
+function lookup(table: Catalog | undefined, key: string): string | undefined {
+  return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+function ownRow<T>(table: Readonly<Record<string, T>>, locale: string): T | undefined {
+  return Object.hasOwn(table, locale) ? table[locale] : undefined;
+}
+
+/**
+ * The text for `key` in `locale` (menus catalog, message catalog, then both in English, else the key itself),
+ * with each `{name}` of `params` replaced by its value, literally and in the order given.
+ */
+export function translate(locale: string, key: string, params?: Readonly<Record<string, string>>): string {
+  const catalog = ownRow(CATALOGS, locale);
+  let text =
+    lookup(ownRow(MENUS, locale), key) ??
+    lookup(catalog, key) ??
+    lookup(ownRow(MENUS, FALLBACK_LOCALE), key) ??
+    lookup(CATALOGS[FALLBACK_LOCALE], key) ??
+    key;
+  for (const [name, value] of Object.entries(params ?? {})) {
+    text = text.split(`{${name}}`).join(value);
+  }
+  return text;
+}
+
+/** `desktopLocale` and `t` over the platform's language settings; the locale is worked out at every call. */
+export function createLocalizer(sources: LocaleSources): Localizer {
+  const desktopLocale = (): SupportedLocale => chooseLocale([...sources.preferredLanguages(), sources.appLocale()]);
+  return {
+    desktopLocale,
+    t: (key, params) => translate(desktopLocale(), key, params),
+  };
+}
+
+/** The [collapse, expand] labels of the incoming-call card's corner button, in English when the locale has none. */
+export function incomingWindowLabelsFor(locale: string): readonly [collapse: string, expand: string] {
+  const row = ownRow(INCOMING_WINDOW_LABELS, locale) ?? ownRow(INCOMING_WINDOW_LABELS, FALLBACK_LOCALE) ?? [];
+  return [row[0] ?? 'Collapse', row[1] ?? 'Expand'];
+}

@@ -1,0 +1,170 @@
+// The main window: the PBX page on the configured server, pinned to its origin, hidden in the
+// tray rather than closed, with a loading companion and a local error screen.
+import { BrowserWindow } from 'electron';
+import { dataUrl, type PageContext } from '../../pages/page-kit';
+import { loadingHtml } from '../../pages/shell/loading-html';
+import { serverErrorHtml } from '../../pages/shell/server-error-html';
+import { decideNavigation, decideNewWindow, shouldShowErrorScreen } from './navigation-policy';
+import type { Bounds } from './store-schema';
+import type { SettingsStore } from './store';
+
+export const MAIN_WINDOW_DEFAULT_SIZE = { width: 1360, height: 860 } as const;
+export const MAIN_WINDOW_MIN_SIZE = { width: 980, height: 680 } as const;
+export const MAIN_WINDOW_BACKGROUND = '#f4f7fb';
+export const LOADING_COMPANION_SIZE = { width: 480, height: 300 } as const;
+
+export interface MainWindowServices {
+  store: SettingsStore;
+  pageContext(): PageContext;
+  iconPath: string;
+  shellPreload: string;
+  loadingPreload: string;
+  partition(): string;
+  isQuitting(): boolean;
+  openExternal(url: string): void;
+  /** Tray presence goes away with the page that published it. */
+  clearTrayPresence(): void;
+  /** A new document in the main frame: the old page's dial readiness and shared screen are gone. */
+  onMainFrameNavigated(win: BrowserWindow): void;
+  /** Later features attach per-window controllers here (incoming calls, branding). */
+  attach?(win: BrowserWindow): void;
+  /** New-window requests; answers true when a management window took the request. */
+  openManagementWindow?(url: string, opener: BrowserWindow): boolean;
+}
+
+function finiteOrUndefined(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Stored bounds are read defensively: a hand-edited or older file may lack members. */
+export function initialBounds(stored: Bounds | undefined): { width: number; height: number; x?: number; y?: number } {
+  const width = finiteOrUndefined(stored?.width) ?? MAIN_WINDOW_DEFAULT_SIZE.width;
+  const height = finiteOrUndefined(stored?.height) ?? MAIN_WINDOW_DEFAULT_SIZE.height;
+  const x = finiteOrUndefined(stored?.x);
+  const y = finiteOrUndefined(stored?.y);
+  return x !== undefined && y !== undefined ? { width, height, x, y } : { width, height };
+}
+
+export function mainWindowTitle(label: string): string {
+  return `Orvane — ${label}`;
+}
+
+export function loadServerErrorPage(win: BrowserWindow, serverUrl: string, failure: string, context: PageContext): void {
+  if (win.isDestroyed()) return;
+  win.loadURL(dataUrl(serverErrorHtml({ serverUrl, failure }, context))).catch(() => undefined);
+}
+
+function createLoadingCompanion(parent: BrowserWindow, services: MainWindowServices, visible: boolean): BrowserWindow {
+  const companion = new BrowserWindow({
+    parent,
+    width: LOADING_COMPANION_SIZE.width,
+    height: LOADING_COMPANION_SIZE.height,
+    frame: false,
+    resizable: false,
+    minimizable: false,
+    maximizable: false,
+    fullscreenable: false,
+    skipTaskbar: true,
+    transparent: true,
+    center: true,
+    show: false,
+    icon: services.iconPath,
+    webPreferences: { preload: services.loadingPreload, contextIsolation: true, sandbox: true, nodeIntegration: false, partition: services.partition() },
+  });
+  companion.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
+  companion.webContents.on('will-navigate', (event) => event.preventDefault());
+  if (visible) companion.once('ready-to-show', () => !companion.isDestroyed() && companion.showInactive());
+  companion.loadURL(dataUrl(loadingHtml(services.pageContext()))).catch(() => undefined);
+  return companion;
+}
+
+export function createMainWindow(serverUrl: string, label: string, services: MainWindowServices): BrowserWindow {
+  const { store } = services;
+  const pinnedOrigin = new URL(serverUrl).origin;
+  const startHidden = store.get('startMinimized') === true;
+
+  const win = new BrowserWindow({
+    ...initialBounds(store.get('windowBounds')),
+    minWidth: MAIN_WINDOW_MIN_SIZE.width,
+    minHeight: MAIN_WINDOW_MIN_SIZE.height,
+    icon: services.iconPath,
+    title: mainWindowTitle(label),
+    backgroundColor: MAIN_WINDOW_BACKGROUND,
+    show: false,
+    autoHideMenuBar: false,
+    webPreferences: {
+      partition: services.partition(),
+      preload: services.shellPreload,
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      webSecurity: true,
+      // Calls, chat and notifications must keep their pace while the window sits in the tray.
+      backgroundThrottling: false,
+    },
+  });
+
+  win.once('ready-to-show', () => {
+    if (!startHidden && !win.isDestroyed()) win.show();
+  });
+
+  const rememberBounds = () => {
+    if (win.isDestroyed() || win.isMinimized() || win.isMaximized()) return;
+    const { x, y, width, height } = win.getBounds();
+    store.set('windowBounds', { x, y, width, height });
+  };
+  win.on('move', rememberBounds);
+  win.on('resize', rememberBounds);
+
+  win.on('close', (event) => {
+    if (services.isQuitting()) return;
+    event.preventDefault();
+    win.hide();
+  });
+
+  const contents = win.webContents;
+  contents.setWindowOpenHandler(({ url }) => {
+    if (services.openManagementWindow?.(url, win)) return { action: 'deny' };
+    const decision = decideNewWindow(url);
+    if (decision.action === 'external') services.openExternal(decision.url);
+    return { action: 'deny' };
+  });
+
+  const pinNavigation = (event: Electron.Event<{ url: string; isMainFrame: boolean }>) => {
+    if (!event.isMainFrame) return;
+    const decision = decideNavigation(event.url, pinnedOrigin);
+    if (decision.action === 'allow') return;
+    event.preventDefault();
+    if (decision.action === 'external') services.openExternal(decision.url);
+  };
+  contents.on('will-navigate', pinNavigation);
+  contents.on('will-redirect', pinNavigation);
+
+  let companion: BrowserWindow | undefined;
+  const dismissCompanion = () => {
+    if (companion && !companion.isDestroyed()) companion.destroy();
+    companion = undefined;
+  };
+
+  contents.on('did-fail-load', (_event, errorCode, errorDescription, validatedURL, isMainFrame) => {
+    if (!isMainFrame || errorCode === -3) return;
+    dismissCompanion();
+    if (!shouldShowErrorScreen({ errorCode, url: validatedURL, isMainFrame })) return;
+    loadServerErrorPage(win, serverUrl, errorDescription, services.pageContext());
+  });
+  contents.on('did-finish-load', dismissCompanion);
+  contents.on('did-navigate', () => {
+    services.clearTrayPresence();
+    services.onMainFrameNavigated(win);
+  });
+  contents.on('render-process-gone', () => services.clearTrayPresence());
+  win.on('closed', () => {
+    dismissCompanion();
+    services.clearTrayPresence();
+  });
+
+  services.attach?.(win);
+  companion = createLoadingCompanion(win, services, !startHidden);
+  win.loadURL(serverUrl).catch(() => undefined);
+  return win;
+}
