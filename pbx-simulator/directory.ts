@@ -53,7 +53,7 @@ export interface UserInfo {
 }
 
 export interface UserRecord extends UserInfo {
-  readonly passwordDigest: Buffer;
+  passwordDigest: Buffer;
   mustChangePassword: boolean;
   mfaPending: boolean;
   disabled: boolean;
@@ -124,6 +124,10 @@ export class Directory {
     return undefined;
   }
 
+  all(): UserRecord[] {
+    return [...this.users.values()];
+  }
+
   /** Compares digests in constant time; an unknown user costs the same as a wrong password. */
   checkPassword(username: string, password: string): UserRecord | undefined {
     const user = this.users.get(username);
@@ -131,12 +135,29 @@ export class Directory {
     return user && match ? user : undefined;
   }
 
+  /** Changes an account's sign-in properties, as an administrator of the PBX would. */
+  update(user: UserRecord, patch: AccountPatch): void {
+    if (patch.password !== undefined) {
+      if (typeof patch.password !== 'string' || patch.password === '') throw new Error(`[pbx-simulator] user ${user.username} needs a password`);
+      user.passwordDigest = digest(patch.password);
+    }
+    if (patch.mustChangePassword !== undefined) user.mustChangePassword = patch.mustChangePassword;
+    if (patch.mfaPending !== undefined) user.mfaPending = patch.mfaPending;
+    if (patch.disabled !== undefined) user.disabled = patch.disabled;
+    if (patch.deskPhones !== undefined) user.deskPhones = patch.deskPhones.map((phone) => ({ ...phone }));
+  }
+
   /** The presence the API answers: a held media-busy lease turns "available" into "busy". */
   effectivePresence(user: UserRecord): PresenceState {
-    return user.presence === 'available' && user.mediaBusyUntil > this.now() ? 'busy' : user.presence;
+    return user.presence === 'available' && this.mediaBusyHeld(user) ? 'busy' : user.presence;
+  }
+
+  mediaBusyHeld(user: UserRecord): boolean {
+    return user.mediaBusyUntil > this.now();
   }
 
   setPresence(user: UserRecord, state: PresenceState): void {
+    if (!isPresenceState(state)) throw new Error(`[pbx-simulator] unknown presence ${String(state)}`);
     user.presence = state;
     this.announce(user);
   }
@@ -146,22 +167,35 @@ export class Directory {
     user.mediaBusyUntil = busy ? this.now() + MEDIA_BUSY_HOLD_MS : 0;
     clearTimeout(this.leaseTimers.get(user));
     this.leaseTimers.delete(user);
-    if (busy) {
-      // Announces the lapse of the lease; reads evaluate the lease themselves at every call.
-      const timer = setTimeout(() => {
-        this.leaseTimers.delete(user);
-        this.announce(user);
-      }, MEDIA_BUSY_HOLD_MS);
-      timer.unref();
-      this.leaseTimers.set(user, timer);
-    }
+    if (busy) this.watchLease(user, MEDIA_BUSY_HOLD_MS);
     this.announce(user);
     return user.mediaBusyUntil;
+  }
+
+  /**
+   * Announces every lease that has lapsed by the clock. The lease timers do this on their own;
+   * with an injected clock the simulator calls it on each request, so a test that moves its
+   * clock sees the lapse on its next call.
+   */
+  sweep(): void {
+    for (const user of this.users.values()) this.announce(user);
   }
 
   dispose(): void {
     for (const timer of this.leaseTimers.values()) clearTimeout(timer);
     this.leaseTimers.clear();
+  }
+
+  private watchLease(user: UserRecord, delayMs: number): void {
+    const timer = setTimeout(() => {
+      this.leaseTimers.delete(user);
+      // A timer may fire a little before the clock reaches the end of the lease: look again then.
+      const left = user.mediaBusyUntil - this.now();
+      if (left > 0) this.watchLease(user, left + 5);
+      else this.announce(user);
+    }, delayMs);
+    timer.unref();
+    this.leaseTimers.set(user, timer);
   }
 
   /** Tells the listener when the effective presence differs from the one last told. */
@@ -171,4 +205,13 @@ export class Directory {
     this.announced.set(user, state);
     this.onPresenceChange(user, state);
   }
+}
+
+/** What `Directory.update` may change. */
+export interface AccountPatch {
+  password?: string;
+  mustChangePassword?: boolean;
+  mfaPending?: boolean;
+  disabled?: boolean;
+  deskPhones?: readonly DeskPhone[];
 }

@@ -92,49 +92,89 @@ function validateFault(fault: Fault): Fault {
   return fault;
 }
 
-/** One request as logged. Only whether credentials came along is kept, never their values. */
+/** One request as logged. Credentials are never kept: only their scheme survives redaction. */
 export interface LoggedRequest {
   /** "main" or "second" (the listener that received it). */
   origin: 'main' | 'second';
   method: string;
   /** The path without the query (so an event stream's token is never kept). */
   path: string;
+  /** Names of the query parameters, without their values. */
+  queryNames: string[];
+  /** Request headers, names in lower case; `authorization` keeps only its scheme, `cookie` is redacted. */
+  headers: Record<string, string>;
   /** Instant of arrival, ms since the epoch (the simulator's clock). */
   at: number;
   hasAuthorization: boolean;
   /** Whether the request asked to become a WebSocket. */
   websocket: boolean;
+  /** Status answered; null while no answer was sent (pending, dropped, held or upgraded without one). */
+  status: number | null;
+}
+
+export const REDACTED = '[redacted]';
+
+/** Copies headers for the log, hiding the values of credentials. */
+export function redactHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    const text = Array.isArray(value) ? value.join(', ') : value;
+    const lower = name.toLowerCase();
+    if (lower === 'authorization' || lower === 'proxy-authorization') {
+      const scheme = /^\s*([A-Za-z][A-Za-z0-9_-]*)\s+\S/.exec(text)?.[1];
+      kept[lower] = scheme ? `${scheme} ${REDACTED}` : REDACTED;
+    } else if (lower === 'cookie') {
+      kept[lower] = REDACTED;
+    } else {
+      kept[lower] = text;
+    }
+  }
+  return kept;
+}
+
+export interface RequestFilter {
+  method?: string;
+  path?: string;
+  origin?: 'main' | 'second';
 }
 
 export interface RequestLog {
   /** A copy of every request received so far, oldest first. */
-  entries(): LoggedRequest[];
+  entries(filter?: RequestFilter): LoggedRequest[];
   /** How many requests match (all of them without a filter). */
-  count(filter?: { method?: string; path?: string; origin?: 'main' | 'second' }): number;
+  count(filter?: RequestFilter): number;
   clear(): void;
 }
 
 export class RequestRecorder implements RequestLog {
   private readonly logged: LoggedRequest[] = [];
 
-  record(entry: LoggedRequest): void {
+  /** Keeps the entry; the caller may fill in `status` later on the object returned. */
+  record(entry: LoggedRequest): LoggedRequest {
     this.logged.push(entry);
+    return entry;
   }
 
-  entries(): LoggedRequest[] {
-    return this.logged.map((entry) => ({ ...entry }));
+  entries(filter: RequestFilter = {}): LoggedRequest[] {
+    return this.logged
+      .filter((entry) => matches(entry, filter))
+      .map((entry) => ({ ...entry, queryNames: [...entry.queryNames], headers: { ...entry.headers } }));
   }
 
-  count(filter: { method?: string; path?: string; origin?: 'main' | 'second' } = {}): number {
-    return this.logged.filter(
-      (entry) =>
-        (filter.method === undefined || entry.method === filter.method.toUpperCase()) &&
-        (filter.path === undefined || entry.path === filter.path) &&
-        (filter.origin === undefined || entry.origin === filter.origin),
-    ).length;
+  count(filter: RequestFilter = {}): number {
+    return this.logged.filter((entry) => matches(entry, filter)).length;
   }
 
   clear(): void {
     this.logged.length = 0;
   }
+}
+
+function matches(entry: LoggedRequest, filter: RequestFilter): boolean {
+  return (
+    (filter.method === undefined || entry.method === filter.method.toUpperCase()) &&
+    (filter.path === undefined || entry.path === filter.path) &&
+    (filter.origin === undefined || entry.origin === filter.origin)
+  );
 }

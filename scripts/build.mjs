@@ -22,7 +22,7 @@ const jobs = [];
 if (!only || only === 'shell') {
   jobs.push(build({
     ...common,
-    entryPoints: { main: 'src/shell/main.ts' },
+    entryPoints: { main: 'src/shell/entry.ts' },
     outdir: 'dist',
     platform: 'node',
     target: 'node22',
@@ -34,6 +34,7 @@ if (!only || only === 'shell') {
     ...common,
     entryPoints: bridgeEntries('pages'),
     outdir: 'dist/preload',
+    outbase: 'pages',
     platform: 'browser',
     target: 'chrome130',
     format: 'cjs',

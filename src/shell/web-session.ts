@@ -66,3 +66,8 @@ export function applySessionPolicy(session: Session, allowedOrigin: string | und
   hidListeners.set(session, listener);
   session.on('select-hid-device', listener);
 }
+
+/** The permission policy of the current account partition, for the configured server's origin. */
+export function configureSession(partitionSession: Session, configuredOrigin: string | undefined, hooks: SessionPolicyHooks = {}): void {
+  applySessionPolicy(partitionSession, configuredOrigin, hooks);
+}

@@ -1,0 +1,113 @@
+// Which account the main window signs in with, and the one path that creates the main window:
+// first launch, second launch, account switch and server reset all go through here.
+import type { BrowserWindow } from 'electron';
+import type { Accounts, FullAccount } from '../accounts/accounts';
+import { safeServerConfig, type ServerConfig } from '../accounts/server-config';
+import type { SettingsStore } from './store';
+import { IDLE_CALL_STATE, liveMainWindow, type ShellState } from './shell-state';
+
+export interface AccountFlowDeps {
+  state: ShellState;
+  store: Pick<SettingsStore, 'get' | 'set'>;
+  accounts: Pick<Accounts, 'getAccount' | 'migrateLegacyServer'>;
+  /** Opens the Accounts window and resolves with the connected account, or none when it is closed. */
+  chooseAccount(editAccountId?: string): Promise<FullAccount | undefined>;
+  /** Installs the permission policy on the current account partition. */
+  configureSession(): void;
+  createMainWindow(config: ServerConfig): BrowserWindow;
+  stopWindowMedia(win: BrowserWindow): Promise<void>;
+  bringWindowToFront(win: BrowserWindow): void;
+  /** Dials waiting for a ready window belong to the account being left. */
+  discardPendingDial(): void;
+  quitApp(): void;
+}
+
+export interface AccountFlow {
+  bootstrapMainWindow(preselected?: ServerConfig): Promise<void>;
+  ensureServerConfig(): Promise<ServerConfig | undefined>;
+  switchAccountFlow(editAccountId?: string): Promise<void>;
+  resetServerAndReboot(): Promise<void>;
+  getPinnedAccount(): FullAccount | undefined;
+}
+
+export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
+  const { state, store } = deps;
+
+  const pin = (account: FullAccount): ServerConfig | undefined => {
+    state.clearTrayPresence();
+    state.pinnedAccount = { id: account.id, serverUrl: account.serverUrl };
+    return safeServerConfig({ serverUrl: account.serverUrl, label: account.label });
+  };
+
+  const retireMainWindow = async (): Promise<void> => {
+    const win = liveMainWindow(state);
+    if (win) {
+      await deps.stopWindowMedia(win);
+      if (!win.isDestroyed()) win.destroy();
+    }
+    state.mainWindow = undefined;
+  };
+
+  const ensureServerConfig = async (): Promise<ServerConfig | undefined> => {
+    deps.accounts.migrateLegacyServer();
+    const account = await deps.chooseAccount();
+    if (!account) return undefined;
+    const config = pin(account);
+    if (!config) return undefined;
+    store.set('server', config);
+    return config;
+  };
+
+  const bootstrapMainWindow = async (preselected?: ServerConfig): Promise<void> => {
+    const existing = liveMainWindow(state);
+    if (existing) {
+      deps.bringWindowToFront(existing);
+      return;
+    }
+    if (state.bootstrapping) return;
+    state.bootstrapping = true;
+    try {
+      const config = preselected ?? (await ensureServerConfig());
+      if (!config) {
+        // A process left without a window would keep the single-instance lock and swallow every later launch.
+        state.isQuitting = true;
+        deps.quitApp();
+        return;
+      }
+      if (state.isQuitting) return;
+      deps.configureSession();
+      state.lastCallState = { ...IDLE_CALL_STATE };
+      state.mainWindow = deps.createMainWindow(config);
+    } finally {
+      state.bootstrapping = false;
+    }
+  };
+
+  const switchAccountFlow = async (editAccountId?: string): Promise<void> => {
+    const account = await deps.chooseAccount(editAccountId);
+    if (!account || state.isQuitting) return;
+    const config = pin(account);
+    if (!config) return;
+    deps.discardPendingDial();
+    store.set('server', config);
+    deps.configureSession();
+    await retireMainWindow();
+    await bootstrapMainWindow(config);
+  };
+
+  const resetServerAndReboot = async (): Promise<void> => {
+    state.clearTrayPresence();
+    store.set('server', null);
+    await retireMainWindow();
+    await bootstrapMainWindow();
+  };
+
+  const getPinnedAccount = (): FullAccount | undefined => {
+    const pinned = state.pinnedAccount;
+    if (!pinned) return undefined;
+    const account = deps.accounts.getAccount(pinned.id);
+    return account && account.serverUrl === pinned.serverUrl ? account : undefined;
+  };
+
+  return { bootstrapMainWindow, ensureServerConfig, switchAccountFlow, resetServerAndReboot, getPinnedAccount };
+}

@@ -1,0 +1,196 @@
+// The composition root of the shell core: the steps before the platform is ready, the ready
+// sequence, and the wiring between the subsystems. Nothing here runs when imported.
+import { app, dialog, ipcMain, powerMonitor, safeStorage, session, shell, type BrowserWindow } from 'electron';
+import { join } from 'node:path';
+import { Accounts } from '../accounts/accounts';
+import { registerAccountsIpc } from '../accounts/accounts-ipc';
+import { openAccountsWindow } from '../accounts/accounts-window';
+import { safeServerOrigin, type ServerConfig } from '../accounts/server-config';
+import { createLocalizer } from '../i18n/i18n';
+import { accountPartition } from './account-session';
+import { createAccountFlow, type AccountFlow } from './account-flow';
+import { appIconPath } from './app-icon';
+import { ensureControlToken } from './control-token';
+import { readPackageMetadata, setupDesktopIdentity } from './desktop-identity';
+import { NO_DIAL_ROUTING, runDialCommand, type DialRouting } from './dial-seam';
+import { linuxSessionType, setupEngineSwitches, type LinuxSession } from './engine-switches';
+import { BRANDING_REQUESTS } from './ipc-channels';
+import { registerRequest } from './ipc-register';
+import { createMainWindow } from './main-window';
+import { createNotifier, type Notify } from './notify';
+import { pageContextFrom } from './page-context';
+import { registerDockActivation, registerPowerEvents, registerWindowFocusCheck } from './power-events';
+import { registerQuitHandlers } from './quit-sequence';
+import { registerSecondLaunchHandler } from './second-launch';
+import type { TrustContext } from './security';
+import { registerShellHandlers } from './shell-handlers';
+import { createShellState, liveMainWindow, type ShellState } from './shell-state';
+import { createSignInRepair } from './sign-in-repair';
+import { openSettingsStore, type SettingsStore } from './store';
+import { configureSession } from './web-session';
+import { bringWindowToFront, MediaDrains } from './window-ops';
+
+export interface ShellStartOptions {
+  argv: readonly string[];
+  env: Record<string, string | undefined>;
+  platform: NodeJS.Platform;
+  /** The application's own directory: package.json, dist/ and resources/. */
+  appRoot: string;
+  packageJson: unknown;
+  dialRouting?: DialRouting;
+  /** The quiet update check run on focus, resume and second launches. */
+  checkForUpdatesSoon?: () => void;
+  log?: (line: string) => void;
+}
+
+export interface RunningShell {
+  state: ShellState;
+  store: SettingsStore;
+  accounts: Accounts;
+  flow: AccountFlow;
+  controlToken: string;
+  linuxSession: LinuxSession | undefined;
+  notify: Notify;
+  getMainWindow(): BrowserWindow | undefined;
+  /** Resolves when the ready sequence has run to its end (or stopped because the app quits). */
+  ready: Promise<void>;
+}
+
+/** Starts the shell; answers undefined when another instance runs and this process quits. */
+export function startShell(options: ShellStartOptions): RunningShell | undefined {
+  const { platform } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dialing = options.dialRouting ?? NO_DIAL_ROUTING;
+  const checkForUpdatesSoon = options.checkForUpdatesSoon ?? (() => undefined);
+
+  // Identity comes first: the store and every partition live under the user-data directory.
+  const metadata = readPackageMetadata(options.packageJson);
+  setupDesktopIdentity(app, metadata, platform);
+
+  const store = openSettingsStore(app.getPath('userData'), log);
+  const localizer = createLocalizer({ preferredLanguages: () => app.getPreferredSystemLanguages(), appLocale: () => app.getLocale() });
+  const pageContext = () => pageContextFrom(localizer);
+
+  if (!app.requestSingleInstanceLock()) {
+    // The running instance receives our arguments as a second launch.
+    app.quit();
+    return undefined;
+  }
+
+  const linuxSession = linuxSessionType(platform, options.env);
+  setupEngineSwitches(app, platform, linuxSession);
+
+  const state = createShellState();
+  const resourcesRoot = join(options.appRoot, 'resources');
+  const iconPath = appIconPath(resourcesRoot, platform);
+  const preloadDir = join(options.appRoot, 'dist', 'preload');
+  const accounts = new Accounts({ store, sealer: safeStorage, platform });
+  const drains = new MediaDrains();
+  const openAccountsPages = new Set<number>();
+  const bringMainWindowToFront = () => bringWindowToFront(liveMainWindow(state), app);
+  const notify = createNotifier(bringMainWindowToFront, iconPath);
+
+  const applySessionPolicy = () => {
+    state.capturedScreenId = undefined;
+    configureSession(session.fromPartition(accountPartition(store)), safeServerOrigin(store.get('server')));
+  };
+
+  const flow = createAccountFlow({
+    state,
+    store,
+    accounts,
+    chooseAccount: (editAccountId) =>
+      openAccountsWindow(
+        { ipcMain, accounts, openAccountsPages, pageContext, iconPath, preload: join(preloadDir, 'accounts', 'accounts-preload.js') },
+        editAccountId,
+      ),
+    configureSession: applySessionPolicy,
+    createMainWindow: (config: ServerConfig) =>
+      createMainWindow(config.serverUrl, config.label, {
+        store,
+        pageContext,
+        iconPath,
+        shellPreload: join(preloadDir, 'shell', 'shell-preload.js'),
+        loadingPreload: join(preloadDir, 'shell', 'loading-preload.js'),
+        partition: () => accountPartition(store),
+        isQuitting: () => state.isQuitting,
+        openExternal: (url) => void shell.openExternal(url).catch(() => undefined),
+        clearTrayPresence: () => state.clearTrayPresence(),
+        onMainFrameNavigated: (win) => {
+          state.dialReady.delete(win);
+          state.capturedScreenId = undefined;
+        },
+      }),
+    stopWindowMedia: (win) => drains.stopWindowMedia(win),
+    bringWindowToFront: (win) => bringWindowToFront(win, app),
+    discardPendingDial: () => dialing.discardPendingDial(),
+    quitApp: () => app.quit(),
+  });
+
+  registerSecondLaunchHandler(
+    app,
+    {
+      checkForUpdatesSoon,
+      runDialArguments: (argv) => runDialCommand(dialing.parseDialCommand(argv), dialing),
+      callLinkNumber: (argv) => dialing.callLinkNumber(argv),
+      routeDial: (number) => dialing.routeDial(number),
+      hasMainWindow: () => liveMainWindow(state) !== undefined,
+      bootstrapMainWindow: () => flow.bootstrapMainWindow(),
+    },
+    log,
+  );
+
+  const controlToken = ensureControlToken(store);
+  const startupDialCommand = dialing.parseDialCommand(options.argv);
+  const startupCallLink = dialing.callLinkNumber(options.argv);
+
+  registerQuitHandlers(app, state, { stopWindowMedia: (win) => drains.stopWindowMedia(win) });
+
+  const trust: TrustContext = {
+    mainWindowPageId: () => liveMainWindow(state)?.webContents.id,
+    configuredOrigin: () => safeServerOrigin(store.get('server')),
+  };
+
+  const onReady = async (): Promise<void> => {
+    if (startupCallLink !== undefined) dialing.routeDial(startupCallLink);
+
+    registerShellHandlers(ipcMain, {
+      state,
+      trust,
+      store,
+      version: app.getVersion(),
+      platform,
+      flow,
+      notify,
+      bringMainWindowToFront,
+      quit: () => app.quit(),
+      mediaStopped: (pageId) => drains.mediaStopped(pageId),
+      signInRepair: createSignInRepair({
+        dialog,
+        t: (key, params) => localizer.t(key, params),
+        mainWindow: () => liveMainWindow(state),
+        getPinnedAccount: () => flow.getPinnedAccount(),
+        clearTrayPresence: () => state.clearTrayPresence(),
+        switchAccountFlow: (id) => flow.switchAccountFlow(id),
+      }),
+      log,
+    });
+    registerAccountsIpc(ipcMain, accounts, openAccountsPages);
+    // Server designs arrive with the branding service; until then every page shows the default look.
+    registerRequest(ipcMain, { channel: BRANDING_REQUESTS.load, accept: () => true, normalize: () => ({}), neutral: null, handle: () => null });
+
+    await flow.bootstrapMainWindow();
+    if (!liveMainWindow(state)) return;
+
+    runDialCommand(startupDialCommand, dialing);
+    registerPowerEvents(powerMonitor, state, checkForUpdatesSoon);
+    registerWindowFocusCheck(app, checkForUpdatesSoon);
+    registerDockActivation(app, state, platform);
+  };
+  const ready = app.whenReady().then(onReady).catch((error: unknown) => {
+    log(`[shell] start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+
+  return { state, store, accounts, flow, controlToken, linuxSession, notify, getMainWindow: () => liveMainWindow(state), ready };
+}
+

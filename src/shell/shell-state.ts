@@ -1,0 +1,51 @@
+// The shell core's process-wide state, owned by its single event thread.
+import type { BrowserWindow } from 'electron';
+
+export interface CallState {
+  state: string;
+  number: string;
+}
+
+export const IDLE_CALL_STATE: CallState = Object.freeze({ state: 'idle', number: '' });
+
+/** Only the identity of the chosen account: its secrets are read again at every use. */
+export interface PinnedAccount {
+  id: string;
+  serverUrl: string;
+}
+
+export interface ShellState {
+  mainWindow: BrowserWindow | undefined;
+  /** While true the main window really closes and media and tray-presence requests are refused. */
+  isQuitting: boolean;
+  bootstrapping: boolean;
+  pinnedAccount: PinnedAccount | undefined;
+  capturedScreenId: string | undefined;
+  lastCallState: CallState;
+  /** Pages that said they can take dial orders; a new document in the main frame clears its entry. */
+  dialReady: WeakSet<BrowserWindow>;
+  mediaQuitDrained: boolean;
+  mediaQuitPending: boolean;
+  /** Replaced once the tray presence is registered; until then there is nothing to clear. */
+  clearTrayPresence: () => void;
+}
+
+export function createShellState(): ShellState {
+  return {
+    mainWindow: undefined,
+    isQuitting: false,
+    bootstrapping: false,
+    pinnedAccount: undefined,
+    capturedScreenId: undefined,
+    lastCallState: { ...IDLE_CALL_STATE },
+    dialReady: new WeakSet(),
+    mediaQuitDrained: false,
+    mediaQuitPending: false,
+    clearTrayPresence: () => undefined,
+  };
+}
+
+export function liveMainWindow(state: Pick<ShellState, 'mainWindow'>): BrowserWindow | undefined {
+  const win = state.mainWindow;
+  return win && !win.isDestroyed() ? win : undefined;
+}
