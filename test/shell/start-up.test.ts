@@ -1,0 +1,203 @@
+import { existsSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { electronDouble } from '../electron-double';
+import { accountSessionPartition } from '../../src/shell/account-session';
+import { ACCOUNTS_PAGE_NOTICES, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { accountsWindows, connectNewAccount, mainWindows, openedAccountsWindow, startTestShell, until, userDataDir } from '../support/shell-harness';
+import { useWebOrigins } from '../support/web-origins';
+
+const origins = useWebOrigins();
+const { app } = electronDouble;
+
+afterEach(() => {
+  vi.useRealTimers();
+  electronDouble.reset();
+});
+
+async function runningShell() {
+  const { url } = await origins();
+  const shell = startTestShell()!;
+  const { account, main } = await connectNewAccount({ label: 'Head office', serverUrl: url, username: 'alice', password: 'alice-secret' });
+  await until(() => main.isVisible(), 'the main window to show');
+  return { shell, account, main, url };
+}
+
+describe('first launch', () => {
+  it('sets the desktop identity before opening the store, whatever the package is called', () => {
+    startTestShell();
+    expect(app.getPath('userData')).toBe(userDataDir());
+    expect(existsSync(userDataDir())).toBe(true);
+    expect(app.getName()).toBe('Sonalto');
+    expect(app.desktopName).toBe('sonalto-desktop.desktop');
+    expect(app.appUserModelId).toBeUndefined();
+  });
+
+  it('with no account opens an empty Accounts window; closing it quits and releases the lock', async () => {
+    startTestShell();
+    const win = await openedAccountsWindow();
+    expect(win.options).toMatchObject({ width: 640, height: 620, minimizable: false, fullscreenable: false, autoHideMenuBar: true });
+    expect(win.options.webPreferences).toMatchObject({ contextIsolation: true, sandbox: true, nodeIntegration: false });
+    win.close();
+    await until(() => app.hasQuit, 'the quit');
+    expect(app.lockHeld).toBe(false);
+    expect(mainWindows()).toHaveLength(0);
+  });
+
+  it('a second process quits at once without any window', () => {
+    const shell = startTestShell({ lockHeldElsewhere: true });
+    expect(shell).toBeUndefined();
+    expect(app.hasQuit).toBe(true);
+    expect(electronDouble.windows()).toHaveLength(0);
+  });
+
+  it('connecting an account opens the main window on its partition and marks it active', async () => {
+    const { shell, account, main, url } = await runningShell();
+    expect(accountsWindows()).toHaveLength(0);
+    expect(main.getTitle()).toBe('Orvane — Head office');
+    expect(main.options.webPreferences?.partition).toBe(accountSessionPartition(account.id));
+    expect(main.webContents.getURL()).toBe(`${url}/`);
+    expect(shell.store.get('activeAccountId')).toBe(account.id);
+    expect(shell.store.get('server')).toEqual({ serverUrl: url, label: 'Head office' });
+    expect(shell.store.get('controlToken')).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it('a legacy single-server configuration becomes the first, active account', async () => {
+    const { url } = await origins();
+    const shell = startTestShell({ settings: { server: { serverUrl: url, label: 'Legacy' } } })!;
+    await openedAccountsWindow();
+    const [account] = shell.accounts.listAccountsPublic();
+    expect(account).toMatchObject({ label: 'Legacy', serverUrl: url, username: '', hasPassword: false, active: true });
+  });
+
+  it('a server the rules refuse skips the migration and the window opens empty', async () => {
+    const shell = startTestShell({ settings: { server: { serverUrl: 'ftp://pbx.example', label: 'Old' } } })!;
+    await openedAccountsWindow();
+    expect(shell.accounts.listAccountsPublic()).toEqual([]);
+  });
+});
+
+describe('second launch', () => {
+  it('shows, restores and focuses a main window hidden in the tray, then releases always-on-top', async () => {
+    const { main } = await runningShell();
+    main.minimize();
+    main.close();
+    expect(main.isDestroyed()).toBe(false);
+    expect(main.isVisible()).toBe(false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    app.secondInstance(['electron', '.']);
+    await until(() => main.isVisible(), 'the window to show');
+    expect(main.isMinimized()).toBe(false);
+    expect(main.isFocused()).toBe(true);
+    expect(main.isAlwaysOnTop()).toBe(true);
+    expect(app.focusCalls.at(-1)).toEqual({ steal: true });
+    vi.advanceTimersByTime(300);
+    expect(main.isAlwaysOnTop()).toBe(false);
+    expect(mainWindows()).toEqual([main]);
+  });
+
+  it('while the first Accounts window is open, opens nothing new', async () => {
+    startTestShell();
+    await openedAccountsWindow();
+    app.secondInstance(['electron', '.']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(accountsWindows()).toHaveLength(1);
+  });
+});
+
+describe('quitting', () => {
+  it('waits for the page to report its media stopped, and a second quit starts no second wait', async () => {
+    const { main } = await runningShell();
+    app.quit();
+    app.quit();
+    expect(app.hasQuit).toBe(false);
+    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await until(() => app.hasQuit, 'the quit');
+    expect(main.isDestroyed()).toBe(true);
+  });
+
+  it('quits 6.5 s after the request when the page never answers', async () => {
+    const { main } = await runningShell();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    app.quit();
+    await vi.advanceTimersByTimeAsync(6_499);
+    expect(app.hasQuit).toBe(false);
+    app.quit();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.hasQuit).toBe(true);
+    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+  });
+
+  it('closing every window keeps the process alive', async () => {
+    const { main } = await runningShell();
+    main.close();
+    app.emit('window-all-closed');
+    expect(app.hasQuit).toBe(false);
+    app.secondInstance(['electron', '.']);
+    await until(() => main.isVisible(), 'the window to show again');
+  });
+});
+
+describe('account switch and server reset', () => {
+  it('a cancelled switch leaves the old main window and its pinned account untouched', async () => {
+    const { shell, main, account } = await runningShell();
+    const switching = shell.flow.switchAccountFlow();
+    (await openedAccountsWindow()).close();
+    await switching;
+    expect(main.isDestroyed()).toBe(false);
+    expect(shell.flow.getPinnedAccount()?.id).toBe(account.id);
+  });
+
+  it('a confirmed switch drains the old page, destroys it even if it never answers, and uses the new partition', async () => {
+    const { shell, main } = await runningShell();
+    const { url: otherServer } = await origins();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const switching = shell.flow.switchAccountFlow();
+    const picker = await openedAccountsWindow();
+    const { value } = (await picker.webContents.invoke('orvane-accounts:save', { label: 'Branch', serverUrl: otherServer, username: 'bob' })) as { value: { id: string }[] };
+    const branch = value.at(-1)!;
+    picker.webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, branch.id);
+    await until(() => main.webContents.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    await vi.advanceTimersByTimeAsync(6_500);
+    await switching;
+    expect(main.isDestroyed()).toBe(true);
+    const [next] = mainWindows();
+    expect(next?.options.webPreferences?.partition).toBe(accountSessionPartition(branch.id));
+    expect(shell.flow.getPinnedAccount()?.username).toBe('bob');
+  });
+
+  it('the page asking for a server reset clears the server, drains the window and opens the Accounts window', async () => {
+    const { shell, main } = await runningShell();
+    await main.webContents.invoke(SHELL_REQUESTS.resetServerConfig);
+    await until(() => main.webContents.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    expect(shell.store.get('server')).toBeNull();
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    (await openedAccountsWindow()).close();
+    await until(() => app.hasQuit, 'the quit after the cancelled choice');
+  });
+});
+
+describe('pinned account', () => {
+  it('deleting the pinned account withdraws it from the running page at once', async () => {
+    const { shell, main, account } = await runningShell();
+    expect(await main.webContents.invoke(SHELL_REQUESTS.getPendingLogin)).toEqual({ username: 'alice', password: 'alice-secret' });
+    shell.accounts.removeAccount(account.id);
+    expect(await main.webContents.invoke(SHELL_REQUESTS.getPendingLogin)).toBeNull();
+    expect(await main.webContents.invoke(SHELL_REQUESTS.sessionAccount)).toBeNull();
+  });
+
+  it('editing the pinned account to another server withdraws it too', async () => {
+    const { shell, main, account } = await runningShell();
+    shell.accounts.upsertAccount({ id: account.id, serverUrl: 'https://moved.example', username: 'alice' });
+    expect(await main.webContents.invoke(SHELL_REQUESTS.getPendingLogin)).toBeNull();
+  });
+});
+
+describe('power and focus', () => {
+  it('on resume and unlock the page gets a resume notice', async () => {
+    const { main } = await runningShell();
+    electronDouble.powerMonitor.emit('resume');
+    electronDouble.powerMonitor.emit('unlock-screen');
+    expect(main.webContents.noticesOn(SHELL_NOTICES.resume)).toHaveLength(2);
+  });
+});
