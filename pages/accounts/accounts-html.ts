@@ -43,6 +43,7 @@ button.confirm { background: var(--danger); border-color: var(--danger); color: 
 form { display: grid; gap: 12px; background: var(--card); border: 1px solid var(--line); border-radius: 12px; padding: 18px; }
 form p { margin: 0; color: var(--muted); }
 label { display: grid; gap: 4px; font-weight: 600; font-size: 13px; }
+label input { font-weight: 400; font-size: 14px; }
 .form-actions { display: flex; justify-content: flex-end; gap: 10px; margin-top: 4px; }
 [hidden] { display: none !important; }
 `;
