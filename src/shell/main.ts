@@ -17,6 +17,7 @@ import { linuxSessionType, setupEngineSwitches, type LinuxSession } from './engi
 import { BRANDING_REQUESTS } from './ipc-channels';
 import { registerRequest } from './ipc-register';
 import { createMainWindow } from './main-window';
+import { createMediaSampler, detectMediaActivity } from './media-probe';
 import { createNotifier, type Notify } from './notify';
 import { pageContextFrom } from './page-context';
 import { registerDockActivation, registerPowerEvents, registerWindowFocusCheck } from './power-events';
@@ -146,6 +147,10 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
 
   registerQuitHandlers(app, state, { stopWindowMedia: (win) => drains.stopWindowMedia(win) });
 
+  // The shell's own processes (core, pages, GPU, utilities) never count as another app recording.
+  const ownPids = () => new Set([process.pid, ...app.getAppMetrics().map((metric) => metric.pid)]);
+  const mediaActivity = createMediaSampler(() => detectMediaActivity(platform, app.getPath('exe'), ownPids()));
+
   const trust: TrustContext = {
     mainWindowPageId: () => liveMainWindow(state)?.webContents.id,
     configuredOrigin: () => safeServerOrigin(store.get('server')),
@@ -165,6 +170,7 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
       bringMainWindowToFront,
       quit: () => app.quit(),
       mediaStopped: (pageId) => drains.mediaStopped(pageId),
+      mediaActivity,
       signInRepair: createSignInRepair({
         dialog,
         t: (key, params) => localizer.t(key, params),

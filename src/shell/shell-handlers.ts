@@ -30,6 +30,8 @@ export interface ShellHandlerDeps {
   bringMainWindowToFront(): void;
   quit(): void;
   mediaStopped(pageId: number): void;
+  /** The shared media-activity sample: true, false, or undefined when the OS cannot tell. */
+  mediaActivity(): Promise<boolean | undefined>;
   signInRepair(accountId: string, senderStillTrusted: () => boolean): Promise<void>;
   log(line: string): void;
 }
@@ -149,7 +151,7 @@ export function registerShellHandlers(ipcMain: IpcMain, deps: ShellHandlerDeps):
   reserved(SHELL_REQUESTS.updateSubscribe, sessionSender, undefined);
   reserved(SHELL_REQUESTS.updateUnsubscribe, sessionSender, undefined);
   reserved(SHELL_REQUESTS.rcInject, configuredOrigin, false);
-  reserved(SHELL_REQUESTS.mediaActivity, (sender) => !state.isQuitting && sessionSender(sender), null);
+  simple(SHELL_REQUESTS.mediaActivity, (sender) => !state.isQuitting && sessionSender(sender), null, async () => (await deps.mediaActivity()) ?? null);
   reserved(SHELL_REQUESTS.deskReply, sessionSender, false);
   const trayPresenceSender: Rule = (sender) => deps.platform !== 'darwin' && !state.isQuitting && sessionSender(sender);
   reserved(SHELL_REQUESTS.trayPresenceContext, trayPresenceSender, undefined);

@@ -51,7 +51,7 @@ class AppDouble extends EventEmitter {
 
   configure(options: AppDoubleOptions = {}): void {
     const base = mkdtempSync(join(tmpdir(), 'orvane-double-'));
-    this.paths = new Map(Object.entries({ appData: join(base, 'appData'), userData: join(base, 'appData', 'Electron'), temp: tmpdir(), home: base, ...options.platformPaths }));
+    this.paths = new Map(Object.entries({ appData: join(base, 'appData'), userData: join(base, 'appData', 'Electron'), temp: tmpdir(), home: base, exe: join(base, 'Orvane', 'orvane'), ...options.platformPaths }));
     this.lockHeldElsewhere = options.lockHeldElsewhere ?? false;
     this.version = options.version ?? '3.6.55';
     this.locale = options.locale ?? 'en-US';
@@ -108,6 +108,10 @@ class AppDouble extends EventEmitter {
   }
   whenReady(): Promise<void> {
     return this.ready ? Promise.resolve() : new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+  /** The application's processes as the platform lists them (the core process at least). */
+  getAppMetrics(): { pid: number; type: string }[] {
+    return [{ pid: process.pid, type: 'Browser' }];
   }
   focus(options: { steal?: boolean } = {}): void {
     this.focusCalls.push(options);
