@@ -45,10 +45,11 @@ export class EventHub {
     this.style = style;
   }
 
-  /** Completes the handshake of an authenticated request and keeps the connection. */
-  accept(req: IncomingMessage, socket: Duplex, head: Buffer, user: UserRecord): void {
+  /** Completes the handshake of an authenticated request and keeps the connection; `opened` runs once it is open. */
+  accept(req: IncomingMessage, socket: Duplex, head: Buffer, user: UserRecord, opened: () => void): void {
     this.server.handleUpgrade(req, socket, head, (ws) => {
       this.subscribers.set(ws, { userId: user.userId, tenantId: user.tenantId });
+      opened();
       // The stream is read-only: whatever a client sends is ignored.
       ws.on('message', () => undefined);
       ws.on('error', () => ws.terminate());

@@ -107,6 +107,7 @@ export function otherOriginPage(origin: string, mainOrigin: string): string {
 }
 
 export const CLIENT_CSS = `:root { color-scheme: light; font-family: "DejaVu Sans", system-ui, sans-serif; }
+[hidden] { display: none !important; }
 body { margin: 0; background: #f4f7fb; color: #1f2937; }
 main { max-width: 46rem; margin: 2rem auto; padding: 1.5rem 2rem; background: #fff; border-radius: 12px; box-shadow: 0 1px 4px rgb(0 0 0 / 12%); }
 h1 { margin-top: 0; font-size: 1.5rem; }

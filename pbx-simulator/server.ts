@@ -399,10 +399,11 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
       exchange.json(checked.answer.status, checked.answer.body ?? {}, checked.answer.headers);
       return;
     }
-    entry.status = 101;
-    logAnswer(entry);
-    upgrading.delete(socket);
-    hub.accept(req, socket, head, checked.user);
+    hub.accept(req, socket, head, checked.user, () => {
+      upgrading.delete(socket);
+      entry.status = 101;
+      logAnswer(entry);
+    });
   };
 
   const onUpgrade = (origin: Origin) => (req: IncomingMessage, socket: Duplex, head: Buffer) => {

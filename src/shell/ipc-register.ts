@@ -45,7 +45,7 @@ export function describeSender(event: EventLike): SenderDescription {
   };
 }
 
-export interface RequestSpec<Input, Result> {
+export interface RequestDefinition<Input, Result> {
   channel: RequestChannel;
   accept(sender: SenderDescription, event: IpcMainInvokeEvent): boolean;
   /** Receives the first argument as sent; answers undefined to refuse. */
@@ -57,41 +57,41 @@ export interface RequestSpec<Input, Result> {
 /** Payload-free requests: any payload is ignored. */
 export const noPayload = (): Record<string, never> => ({});
 
-export function registerRequest<Input, Result>(ipcMain: IpcMain, spec: RequestSpec<Input, Result>): () => void {
-  ipcMain.handle(spec.channel, async (event, payload: unknown) => {
+export function registerRequest<Input, Result>(ipcMain: IpcMain, definition: RequestDefinition<Input, Result>): () => void {
+  ipcMain.handle(definition.channel, async (event, payload: unknown) => {
     const sender = describeSender(event);
-    if (!spec.accept(sender, event)) return spec.neutral;
-    const input = spec.normalize(payload);
-    if (input === undefined) return spec.neutral;
+    if (!definition.accept(sender, event)) return definition.neutral;
+    const input = definition.normalize(payload);
+    if (input === undefined) return definition.neutral;
     try {
-      return await spec.handle(input, sender, event);
+      return await definition.handle(input, sender, event);
     } catch (error) {
-      console.error(`[ipc] ${spec.channel} failed: ${error instanceof Error ? error.message : String(error)}`);
-      return spec.neutral;
+      console.error(`[ipc] ${definition.channel} failed: ${error instanceof Error ? error.message : String(error)}`);
+      return definition.neutral;
     }
   });
-  return () => ipcMain.removeHandler(spec.channel);
+  return () => ipcMain.removeHandler(definition.channel);
 }
 
-export interface NoticeSpec<Input> {
+export interface NoticeDefinition<Input> {
   channel: PageNoticeChannel;
   accept(sender: SenderDescription, event: IpcMainEvent): boolean;
   normalize(payload: unknown): Input | undefined;
   handle(input: Input, sender: SenderDescription, event: IpcMainEvent): void;
 }
 
-export function registerNotice<Input>(ipcMain: IpcMain, spec: NoticeSpec<Input>): () => void {
+export function registerNotice<Input>(ipcMain: IpcMain, definition: NoticeDefinition<Input>): () => void {
   const listener = (event: IpcMainEvent, payload: unknown) => {
     const sender = describeSender(event);
-    if (!spec.accept(sender, event)) return;
-    const input = spec.normalize(payload);
+    if (!definition.accept(sender, event)) return;
+    const input = definition.normalize(payload);
     if (input === undefined) return;
     try {
-      spec.handle(input, sender, event);
+      definition.handle(input, sender, event);
     } catch (error) {
-      console.error(`[ipc] ${spec.channel} failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`[ipc] ${definition.channel} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
-  ipcMain.on(spec.channel, listener);
-  return () => ipcMain.removeListener(spec.channel, listener);
+  ipcMain.on(definition.channel, listener);
+  return () => ipcMain.removeListener(definition.channel, listener);
 }

@@ -6,7 +6,7 @@ import { safeServerConfig } from '../accounts/server-config';
 import type { AccountFlow } from './account-flow';
 import { normalizeCallState } from './call-state';
 import { SHELL_PAGE_NOTICES, SHELL_REQUESTS } from './ipc-channels';
-import { describeSender, noPayload, registerNotice, registerRequest, type RequestSpec } from './ipc-register';
+import { describeSender, noPayload, registerNotice, registerRequest, type RequestDefinition } from './ipc-register';
 import type { Notify } from './notify';
 import {
   isConfiguredOriginSender,
@@ -67,12 +67,12 @@ export function registerShellHandlers(ipcMain: IpcMain, deps: ShellHandlerDeps):
   const sessionSender: Rule = (sender) => isSessionSender(sender, trust);
 
   const removers: (() => void)[] = [];
-  const request = <Input, Result>(spec: RequestSpec<Input, Result>) => removers.push(registerRequest(ipcMain, spec));
-  const simple = <Result>(channel: RequestSpec<unknown, Result>['channel'], accept: Rule, neutral: Result, handle: () => Result | Promise<Result>) =>
+  const request = <Input, Result>(definition: RequestDefinition<Input, Result>) => removers.push(registerRequest(ipcMain, definition));
+  const simple = <Result>(channel: RequestDefinition<unknown, Result>['channel'], accept: Rule, neutral: Result, handle: () => Result | Promise<Result>) =>
     request({ channel, accept, normalize: noPayload, neutral, handle });
   // Members whose work arrives with later features: the contract and its checks are in place,
   // and until then they answer what a refused request answers.
-  const reserved = <Result>(channel: RequestSpec<unknown, Result>['channel'], accept: Rule, neutral: Result) =>
+  const reserved = <Result>(channel: RequestDefinition<unknown, Result>['channel'], accept: Rule, neutral: Result) =>
     request({ channel, accept, normalize: anyPayload, neutral, handle: () => neutral });
 
   simple(SHELL_REQUESTS.getVersion, shellOrErrorScreen, '', () => deps.version);
