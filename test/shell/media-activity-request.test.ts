@@ -1,0 +1,36 @@
+import { afterEach, expect, it } from 'vitest';
+import { electronDouble, FakeBrowserWindow } from '../electron-double';
+import { registerShellHandlers } from '../../src/shell/shell-handlers';
+import { createShellState } from '../../src/shell/shell-state';
+import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+
+afterEach(() => electronDouble.reset());
+
+it('media activity answers the sample to the PBX main frame only, and none once a quit is under way', async () => {
+  const main = new FakeBrowserWindow();
+  await main.loadURL('data:text/html,pbx');
+  main.webContents.mainFrame.setUrl('https://pbx.example.com/app');
+  const state = createShellState();
+  state.mainWindow = main as never;
+  let samples = 0;
+  registerShellHandlers(electronDouble.ipcMain as never, {
+    state,
+    trust: { mainWindowPageId: () => main.webContents.id, configuredOrigin: () => 'https://pbx.example.com' },
+    store: { get: () => undefined },
+    version: '1.0.0',
+    platform: 'linux',
+    flow: { resetServerAndReboot: () => Promise.resolve(), getPinnedAccount: () => undefined },
+    notify: () => false,
+    bringMainWindowToFront: () => undefined,
+    quit: () => undefined,
+    mediaStopped: () => undefined,
+    mediaActivity: () => Promise.resolve(++samples > 0),
+    signInRepair: () => Promise.resolve(),
+    log: () => undefined,
+  });
+  expect(await main.webContents.invoke(SHELL_REQUESTS.mediaActivity)).toBe(true);
+  expect(await main.webContents.invoke(SHELL_REQUESTS.mediaActivity, undefined, main.webContents.addSubFrame('https://pbx.example.com/frame'))).toBeNull();
+  state.isQuitting = true;
+  expect(await main.webContents.invoke(SHELL_REQUESTS.mediaActivity)).toBeNull();
+  expect(samples).toBe(1);
+});
