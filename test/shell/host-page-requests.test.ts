@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { electronDouble, FakeBrowserWindow, type FakeWebContents, type FakeWebFrame } from '../electron-double';
 import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
 import { accountsWindows, connectNewAccount, openedAccountsWindow, startTestShell, until } from '../support/shell-harness';
-import { useWebOrigins } from '../support/web-origins';
+import { usePbxSimulator } from '../support/pbx';
 
-const origins = useWebOrigins();
+const origins = usePbxSimulator();
 afterEach(() => electronDouble.reset());
 
 async function runningShell() {

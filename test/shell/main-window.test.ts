@@ -6,10 +6,10 @@ import { pageContextFrom } from '../../src/shell/page-context';
 import { createLocalizer } from '../../src/i18n/i18n';
 import { useTempDirs } from '../support/temp-dir';
 import { until } from '../support/shell-harness';
-import { useWebOrigins } from '../support/web-origins';
+import { usePbxSimulator } from '../support/pbx';
 import type { BrowserWindow } from 'electron';
 
-const origins = useWebOrigins();
+const origins = usePbxSimulator();
 const tempDir = useTempDirs();
 
 afterEach(() => electronDouble.reset());
@@ -120,7 +120,8 @@ describe('navigation pinning', () => {
 
   it('a redirect to another origin is cancelled and handed to the browser', async () => {
     const { win, url, otherUrl } = await loadedMainWindow();
-    await win.webContents.pageNavigate(`${url}/away?to=${encodeURIComponent(`${otherUrl}/landing`)}`).catch(() => undefined);
+    (await origins()).pbx.faults.set('/second', { redirect: `${otherUrl}/landing` });
+    await win.webContents.pageNavigate(`${url}/second`).catch(() => undefined);
     expect(win.webContents.getURL()).toBe(`${url}/`);
     expect(electronDouble.openedExternally).toEqual([`${otherUrl}/landing`]);
   });
@@ -135,6 +136,14 @@ describe('navigation pinning', () => {
 });
 
 describe('load failures', () => {
+  it('a server that never answers keeps the loading card up and shows no error', async () => {
+    const { url, pbx } = await origins();
+    const win = asDouble(createMainWindow(`${url}${pbx.neverPath}`, 'Slow', services().services));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(win.webContents.getURL()).toBe('');
+    expect(companionOf(win)?.isDestroyed()).toBe(false);
+  });
+
   it('an unreachable server shows the escaped error screen, which never reacts to itself', async () => {
     const { deadUrl } = await origins();
     const { services: deps } = services();

@@ -4,9 +4,9 @@ import { electronDouble } from '../electron-double';
 import { accountSessionPartition } from '../../src/shell/account-session';
 import { ACCOUNTS_PAGE_NOTICES, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
 import { accountsWindows, connectNewAccount, mainWindows, openedAccountsWindow, startTestShell, until, userDataDir } from '../support/shell-harness';
-import { useWebOrigins } from '../support/web-origins';
+import { usePbxSimulator } from '../support/pbx';
 
-const origins = useWebOrigins();
+const origins = usePbxSimulator();
 const { app } = electronDouble;
 
 afterEach(() => {
