@@ -74,6 +74,7 @@ export class FakeBrowserWindow extends EventEmitter {
     this.options = options;
     const partition = options.webPreferences?.partition ?? '';
     this.webContents = new FakeWebContents(session.fromPartition(partition), backendFactory());
+    this.webContents.backend.attach?.(this.webContents, options.webPreferences ?? {});
     this.webContents.backgroundThrottling = options.webPreferences?.backgroundThrottling ?? true;
     this.bounds = { x: options.x ?? 100, y: options.y ?? 80, width: options.width ?? 800, height: options.height ?? 600 };
     this.title = options.title ?? '';

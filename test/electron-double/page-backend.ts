@@ -2,6 +2,7 @@
 // (so a refused connection fails the way Chromium reports it) and treats data: addresses as
 // loaded at once. A backend driving real Chromium can replace it without touching shell code.
 import { request as httpRequest } from 'node:http';
+import type { FakeWebContents } from './web-contents';
 import { request as httpsRequest } from 'node:https';
 
 export type LoadOutcome =
@@ -11,9 +12,13 @@ export type LoadOutcome =
 export interface LoadOptions {
   signal: AbortSignal;
   onRedirect(url: string): boolean;
+  /** The new document is committed (its scripts may run from now on, before the load finishes). */
+  onCommit?(url: string): void;
 }
 
 export interface PageBackend {
+  /** Called once when a window's page is created with this backend (a real browser page opens here). */
+  attach?(contents: FakeWebContents, webPreferences: { preload?: string }): void;
   /**
    * Resolves how a load ends. `signal` aborts it when a newer navigation replaces it;
    * `onRedirect` answers false when the shell cancels a redirect.

@@ -241,8 +241,20 @@ export class FakeWebContents extends EventEmitter {
     this.emit('did-start-loading');
     this.emit('did-start-navigation', newEvent({ url, isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: rendererInitiated ? this.mainFrame : null }), url, false, true);
     let outcome: LoadOutcome;
+    let committed = false;
+    // A new document replaces the old one: its frames go away and a fresh main frame begins.
+    const commit = (finalUrl: string) => {
+      if (committed || this.destroyed) return;
+      committed = true;
+      const previous = this.mainFrame;
+      this.mainFrame = new FakeWebFrame(finalUrl, previous.processId, null);
+      previous.destroy();
+      this.url = finalUrl;
+      this.emit('did-navigate', newEvent(), finalUrl, 200, 'OK');
+    };
     try {
       outcome = await this.backend.load(url, {
+        onCommit: commit,
         signal: controller.signal,
         onRedirect: (target) => {
           const event = newEvent({ url: target, isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: null });
@@ -263,12 +275,7 @@ export class FakeWebContents extends EventEmitter {
       // Chromium shows its own error document in the failed frame.
       throw Object.assign(new Error(`${outcome.errorDescription} (${outcome.errorCode}) loading '${url}'`), { errno: outcome.errorCode, code: outcome.errorDescription, url });
     }
-    // A new document replaces the old one: its frames go away and a fresh main frame begins.
-    const previous = this.mainFrame;
-    this.mainFrame = new FakeWebFrame(outcome.finalUrl, previous.processId, null);
-    previous.destroy();
-    this.url = outcome.finalUrl;
-    this.emit('did-navigate', newEvent(), outcome.finalUrl, 200, 'OK');
+    commit(outcome.finalUrl);
     this.emit('dom-ready', newEvent());
     this.emit('did-finish-load');
     this.emit('did-stop-loading');

@@ -6,6 +6,7 @@ import { electronDouble, type FakeBrowserWindow } from '../electron-double';
 import { startShell, type RunningShell, type ShellStartOptions } from '../../src/shell/main';
 import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS, type Outcome } from '../../src/shell/ipc-channels';
 import type { PublicAccount } from '../../src/accounts/accounts';
+import type { PageBackend } from '../electron-double/page-backend';
 
 export const TEST_PACKAGE = { name: 'sonalto-desktop', version: '3.6.55', description: 'Sonalto', desktopAppId: 'com.sonalto.desktop', desktopName: 'sonalto-desktop.desktop' };
 
@@ -14,6 +15,8 @@ export interface HarnessOptions extends Partial<ShellStartOptions> {
   settings?: Record<string, unknown>;
   lockHeldElsewhere?: boolean;
   preferredLanguages?: string[];
+  /** How windows' pages load (default: plain http fetches). */
+  pageBackend?: () => PageBackend;
 }
 
 export function userDataDir(): string {
@@ -23,6 +26,7 @@ export function userDataDir(): string {
 export function startTestShell(options: HarnessOptions = {}): RunningShell | undefined {
   electronDouble.reset();
   electronDouble.app.configure({ lockHeldElsewhere: options.lockHeldElsewhere, preferredLanguages: options.preferredLanguages });
+  if (options.pageBackend) electronDouble.setPageBackendFactory(options.pageBackend);
   if (options.settings) {
     mkdirSync(userDataDir(), { recursive: true });
     writeFileSync(join(userDataDir(), 'config.json'), JSON.stringify(options.settings));
