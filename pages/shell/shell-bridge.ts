@@ -3,31 +3,22 @@
 // members, after the checks below. Session upkeep, presence and media reporting run here,
 // in the bridge, through the agent it is given.
 import { brandingApi, ListenerSet, onNotice, type Remove, type RendererModules } from '../bridge-kit';
+import type { SessionAgent } from '../../src/agent/bridge-agent';
 import { BRANDING_REQUESTS, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
 
-/** The bridge-side work of session maintenance, presence and media activity. */
-export interface BridgeAgent {
-  startSessionMaintenance(session: unknown, onUpdate: unknown): void;
-  recoverSession(failedToken: unknown): Promise<unknown>;
-  stopSessionMaintenance(): void;
-  reportPresence(report: unknown): void;
-  /** Checks a tray presence choice against the current presence; answers the state to deliver. */
-  trayPresenceChoice(payload: unknown): string | undefined;
-  /** Stops presence and media reporting (a last "not busy" included); resolves when done. */
-  stopMedia(): Promise<void>;
-  /** Back from sleep or screen lock: renew the session at once. */
-  resume(): void;
-}
+/** The bridge-side work of session maintenance, presence and media activity that the members reach. */
+export type BridgeAgent = Omit<SessionAgent, 'documentLoaded' | 'storageChanged' | 'pageHidden' | 'currentMaintenance' | 'maintainSession'>;
 
 /** Until an agent is given: nothing is maintained and a stop order is acknowledged at once. */
 export const IDLE_AGENT: BridgeAgent = {
   startSessionMaintenance: () => undefined,
-  recoverSession: () => Promise.resolve({ status: 'unavailable' }),
+  recoverSession: () => Promise.resolve({ status: 'cancelled' }),
   stopSessionMaintenance: () => undefined,
   reportPresence: () => undefined,
   trayPresenceChoice: () => undefined,
   stopMedia: () => Promise.resolve(),
   resume: () => undefined,
+  trayPresenceSelectRegistered: () => undefined,
 };
 
 export const INCOMING_CALL_ACTIONS: ReadonlySet<string> = new Set(['answer', 'decline', 'open']);
@@ -106,8 +97,11 @@ export function installShellBridge({ contextBridge, ipcRenderer }: RendererModul
       if (typeof callback !== 'function') return () => undefined;
       const entry = { callback: (state: string) => void (callback as (state: string) => unknown)(state) };
       trayPresenceSelect = entry;
+      agent.trayPresenceSelectRegistered(true);
       return () => {
-        if (trayPresenceSelect === entry) trayPresenceSelect = undefined;
+        if (trayPresenceSelect !== entry) return;
+        trayPresenceSelect = undefined;
+        agent.trayPresenceSelectRegistered(false);
       };
     },
     reportPresence: (report: unknown) => agent.reportPresence(report),

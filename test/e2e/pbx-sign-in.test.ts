@@ -4,12 +4,14 @@
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { electronDouble } from '../electron-double';
+import { SHELL_PAGE_NOTICES } from '../../src/shell/ipc-channels';
 import { chromiumOnPath, screenshot } from '../support/chromium';
 import { chromiumPages, type ChromiumPages } from '../support/chromium-page-backend';
 import { usePbxSimulator } from '../support/pbx';
 import { connectNewAccount, startTestShell, until } from '../support/shell-harness';
 
-const origins = usePbxSimulator();
+// Tokens live 62 s, so the shell's agent renews them two seconds after sign-in.
+const origins = usePbxSimulator({ tokenLifetimeSeconds: 62 });
 let browser: Browser;
 let pages: ChromiumPages;
 
@@ -46,6 +48,26 @@ describe('the PBX page inside the shell', () => {
     const { page, pbx } = await shellOnSimulator('wrong-password');
     await page.waitForSelector('main[data-signin="failed"]', { state: 'attached', timeout: 10_000 });
     expect(JSON.stringify(pbx.requests.entries())).not.toContain('wrong-password');
+  });
+
+  it('the agent in the bridge keeps the session alive without the page doing anything', async () => {
+    const { page, pbx } = await shellOnSimulator('alice-secret');
+    await page.waitForSelector('main[data-signin="signed-in"]', { state: 'attached', timeout: 10_000 });
+    const storedToken = () => page.evaluate(() => (JSON.parse(localStorage.getItem('orvane-auth') ?? '{}') as { state?: { token?: string } }).state?.token);
+    const first = await storedToken();
+    await until(() => pbx.requests.count({ method: 'POST', path: '/api/v1/auth/refresh' }) > 0, 'a renewal', 8_000);
+    await expect.poll(storedToken, { timeout: 5_000 }).not.toBe(first);
+  });
+
+  it('a quit is acknowledged by the page’s bridge, which ends the media drain', async () => {
+    const { page, main } = await shellOnSimulator('alice-secret');
+    await page.waitForSelector('main[data-signin="signed-in"]', { state: 'attached', timeout: 10_000 });
+    let acknowledged = 0;
+    electronDouble.ipcMain.on(SHELL_PAGE_NOTICES.mediaStopped, () => void (acknowledged += 1));
+    electronDouble.app.quit();
+    await until(() => electronDouble.app.hasQuit, 'the quit', 6_000);
+    expect(acknowledged).toBe(1);
+    expect(main.isDestroyed()).toBe(true);
   });
 
   it('the page reaches the shell core through orvaneShell', async () => {

@@ -21,7 +21,7 @@ type Host = Record<string, (...args: unknown[]) => unknown> & { outlookContacts:
 function pageWithBridge(protocol = 'https:', agent?: Partial<BridgeAgent>) {
   const win = new FakeBrowserWindow();
   const contents = win.webContents;
-  const fullAgent = agent ? ({ startSessionMaintenance: vi.fn(), recoverSession: vi.fn(), stopSessionMaintenance: vi.fn(), reportPresence: vi.fn(), trayPresenceChoice: () => undefined, stopMedia: () => Promise.resolve(), resume: vi.fn(), ...agent }) : undefined;
+  const fullAgent = agent ? ({ startSessionMaintenance: vi.fn(), recoverSession: vi.fn(), stopSessionMaintenance: vi.fn(), reportPresence: vi.fn(), trayPresenceChoice: () => undefined, stopMedia: () => Promise.resolve(), resume: vi.fn(), trayPresenceSelectRegistered: vi.fn(), ...agent }) : undefined;
   installShellBridge(contents.rendererApi() as unknown as RendererModules, { protocol, agent: fullAgent });
   return { contents, host: contents.exposed.orvaneShell as Host };
 }
@@ -62,14 +62,17 @@ describe('orvaneShell', () => {
   });
 
   it('onTrayPresenceSelect keeps only the newest callback; removing the old one changes nothing', () => {
-    const { host, contents } = pageWithBridge('https:', { trayPresenceChoice: (payload) => (payload as { state: string }).state });
+    const registered: boolean[] = [];
+    const { host, contents } = pageWithBridge('https:', { trayPresenceChoice: (payload) => (payload as { state: string }).state, trayPresenceSelectRegistered: (value) => registered.push(value) });
     const first: string[] = [];
     const second: string[] = [];
     const removeFirst = host.onTrayPresenceSelect!((state: unknown) => first.push(String(state))) as () => void;
-    host.onTrayPresenceSelect!((state: unknown) => second.push(String(state)));
+    const removeSecond = host.onTrayPresenceSelect!((state: unknown) => second.push(String(state))) as () => void;
     removeFirst();
     contents.send(SHELL_NOTICES.trayPresenceChoice, { state: 'busy' });
     expect({ first, second }).toEqual({ first: [], second: ['busy'] });
+    removeSecond();
+    expect(registered).toEqual([true, true, false]);
     expect(host.onTrayPresenceSelect!('not a function')).toBeTypeOf('function');
   });
 
