@@ -41,6 +41,17 @@ function asRecord(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
+/**
+ * pactl's JSON names the monitored sink in `monitor_source` ("" for a real input) and has no
+ * `monitor_of_sink`; an output that does carry `monitor_of_sink` is read by it (null or
+ * 4294967295: not a monitor).
+ */
+export function isMonitorSource(source: Record<string, unknown>): boolean {
+  if ('monitor_of_sink' in source) return source.monitor_of_sink !== null && source.monitor_of_sink !== NOT_A_MONITOR;
+  if (typeof source.monitor_source === 'string') return source.monitor_source !== '' && source.monitor_source !== 'n/a';
+  return asRecord(source.properties)?.['device.class'] === 'monitor';
+}
+
 /** PulseAudio/PipeWire recording streams and the sources they record from. */
 export function linuxActivity(outputsJson: string, sourcesJson: string, ownPids: ReadonlySet<number>): ProbeResult {
   let outputs: unknown;
@@ -64,9 +75,8 @@ export function linuxActivity(outputsJson: string, sourcesJson: string, ownPids:
       unsettled = true;
       continue;
     }
-    const monitorOf = source.monitor_of_sink;
     // A monitor source records what a sink plays, not a microphone.
-    if (monitorOf !== null && monitorOf !== undefined && monitorOf !== NOT_A_MONITOR) continue;
+    if (isMonitorSource(source)) continue;
     return true;
   }
   return unsettled ? undefined : false;

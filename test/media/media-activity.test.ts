@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { linuxActivity, macActivity, windowsActivity } from '../../src/agent/media-activity';
 import { createMediaSampler, detectMediaActivity } from '../../src/shell/media-probe';
@@ -40,6 +41,18 @@ describe('linuxActivity', () => {
     ['no streams', [], false],
   ])('%s', (_case, outputs, expected) => {
     expect(linuxActivity(JSON.stringify(outputs), JSON.stringify([mic, monitor, notMonitor]), own)).toBe(expected);
+  });
+
+  // Captured from pactl 16.1 against a PulseAudio daemon with a null sink ("speakers", whose
+  // monitor is a source) and a null source ("headset_mic"), while parecord recorded from one.
+  const capture = (name: string) => readFileSync(new URL(`./fixtures/pactl-${name}.json`, import.meta.url), 'utf8');
+  it.each([
+    ['nothing recording', 'source-outputs-idle', new Set<number>(), false],
+    ['an app recording the microphone', 'source-outputs-microphone', new Set<number>(), true],
+    ['the shell itself recording the microphone', 'source-outputs-microphone', new Set([15490]), false],
+    ['an app recording what the speakers play', 'source-outputs-monitor', new Set<number>(), false],
+  ])('real pactl output: %s', (_case, outputs, ownPids, expected) => {
+    expect(linuxActivity(capture(outputs), capture('sources'), ownPids)).toBe(expected);
   });
 
   it('output that is not a JSON list cannot tell', () => {
