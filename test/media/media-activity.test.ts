@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { linuxActivity, macActivity, windowsActivity } from '../../src/agent/media-activity';
+import { linuxActivity, MAC_PROBE_SCRIPT, macActivity, windowsActivity } from '../../src/agent/media-activity';
 import { createMediaSampler, detectMediaActivity } from '../../src/shell/media-probe';
 
 const EXE = 'C:\\Program Files\\Orvane\\Orvane.exe';
@@ -110,5 +110,57 @@ describe('running the probes', () => {
     clock = 5_000;
     const d = await sample();
     expect({ a, b, c, d, probes }).toEqual({ a: true, b: true, c: true, d: false, probes: 2 });
+  });
+});
+
+describe('the macOS probe script', () => {
+  // A CoreAudio stand-in answering the script's property queries, so its own logic (addresses,
+  // byte order, the device and process walk) runs for real; only osascript is missing here.
+  type World = Record<number, Record<string, number[]>>;
+  function runScript(world: World, failOn?: string): string {
+    const fourcc = (word: number) => String.fromCharCode((word >>> 24) & 255, (word >>> 16) & 255, (word >>> 8) & 255, word & 255);
+    const selectorOf = (address: Uint8Array) => fourcc((address[0]! | (address[1]! << 8) | (address[2]! << 16) | (address[3]! << 24)) >>> 0);
+    const answer = (objectId: number, address: Uint8Array) => {
+      const selector = selectorOf(address);
+      if (selector === failOn) return undefined;
+      return world[objectId]?.[selector];
+    };
+    const data = (length: number) => {
+      const bytes = new Uint8Array(length);
+      return { bytes, mutableBytes: bytes };
+    };
+    const $ = {
+      NSMutableData: { dataWithLength: data },
+      AudioObjectGetPropertyDataSize: (objectId: number, address: Uint8Array, _q: number, _d: null, size: number[]) => {
+        const words = answer(objectId, address);
+        if (!words) return 2003332927;
+        size[0] = words.length * 4;
+        return 0;
+      },
+      AudioObjectGetPropertyData: (objectId: number, address: Uint8Array, _q: number, _d: null, size: number[], out: Uint8Array) => {
+        const words = answer(objectId, address) ?? [];
+        words.forEach((word, index) => new DataView(out.buffer).setUint32(index * 4, word, true));
+        size[0] = words.length * 4;
+        return 0;
+      },
+    };
+    const script = MAC_PROBE_SCRIPT.replace(/run\(\);\s*$/, 'return run();');
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the script is ours, run against a stand-in
+    return (new Function('ObjC', '$', 'Ref', script) as (...args: unknown[]) => string)({ import: () => undefined }, $, () => [] as number[]);
+  }
+  const meeting: World = {
+    1: { 'dIn ': [77], 'prs#': [500, 501, 502] },
+    77: { gone: [1] },
+    500: { piri: [1], 'pdv#': [12, 77], ppid: [4242] },
+    501: { piri: [0], 'pdv#': [77], ppid: [4243] },
+    502: { piri: [1], 'pdv#': [12], ppid: [4244] },
+  };
+  it.each([
+    ['another process records from the default input', meeting, undefined, '{"running":true,"pids":[4242]}'],
+    ['the default input does not run', { ...meeting, 77: { gone: [0] } }, undefined, '{"running":false,"pids":[]}'],
+    ['there is no default input', { ...meeting, 1: { 'dIn ': [0] } }, undefined, '{"running":false,"pids":[]}'],
+    ['a property is not supported', meeting, 'prs#', 'null'],
+  ])('%s', (_case, world, failOn, expected) => {
+    expect(runScript(world, failOn)).toBe(expected);
   });
 });
