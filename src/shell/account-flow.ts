@@ -41,11 +41,22 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
 
   const retireMainWindow = async (): Promise<void> => {
     const win = liveMainWindow(state);
-    if (win) {
-      await deps.stopWindowMedia(win);
-      if (!win.isDestroyed()) win.destroy();
+    if (!win) {
+      state.mainWindow = undefined;
+      return;
     }
-    state.mainWindow = undefined;
+    await deps.stopWindowMedia(win);
+    if (!win.isDestroyed()) win.destroy();
+    if (state.mainWindow === win) state.mainWindow = undefined;
+  };
+
+  // Account switches and server resets change the window, the pinned account and the stored
+  // server together: one at a time, each finishing before the next begins.
+  let changing: Promise<void> = Promise.resolve();
+  const oneAtATime = (change: () => Promise<void>): Promise<void> => {
+    const run = changing.then(change, change);
+    changing = run.catch(() => undefined);
+    return run;
   };
 
   const ensureServerConfig = async (): Promise<ServerConfig | undefined> => {
@@ -64,7 +75,7 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
       deps.bringWindowToFront(existing);
       return;
     }
-    if (state.bootstrapping) return;
+    if (state.bootstrapping || state.isQuitting) return;
     state.bootstrapping = true;
     try {
       const config = preselected ?? (await ensureServerConfig());
@@ -86,21 +97,26 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
   const switchAccountFlow = async (editAccountId?: string): Promise<void> => {
     const account = await deps.chooseAccount(editAccountId);
     if (!account || state.isQuitting) return;
-    const config = pin(account);
-    if (!config) return;
-    deps.discardPendingDial();
-    store.set('server', config);
-    deps.configureSession();
-    await retireMainWindow();
-    await bootstrapMainWindow(config);
+    await oneAtATime(async () => {
+      if (state.isQuitting) return;
+      const config = pin(account);
+      if (!config) return;
+      deps.discardPendingDial();
+      store.set('server', config);
+      deps.configureSession();
+      await retireMainWindow();
+      await bootstrapMainWindow(config);
+    });
   };
 
-  const resetServerAndReboot = async (): Promise<void> => {
-    state.clearTrayPresence();
-    store.set('server', null);
-    await retireMainWindow();
-    await bootstrapMainWindow();
-  };
+  const resetServerAndReboot = (): Promise<void> =>
+    oneAtATime(async () => {
+      if (state.isQuitting) return;
+      state.clearTrayPresence();
+      store.set('server', null);
+      await retireMainWindow();
+      await bootstrapMainWindow();
+    });
 
   const getPinnedAccount = (): FullAccount | undefined => {
     const pinned = state.pinnedAccount;

@@ -104,6 +104,12 @@ export function createMainWindow(serverUrl: string, label: string, services: Mai
     },
   });
 
+  let companion: BrowserWindow | undefined;
+  const dismissCompanion = () => {
+    if (companion && !companion.isDestroyed()) companion.destroy();
+    companion = undefined;
+  };
+
   win.once('ready-to-show', () => {
     if (!startHidden && !win.isDestroyed()) win.show();
   });
@@ -120,6 +126,8 @@ export function createMainWindow(serverUrl: string, label: string, services: Mai
     if (services.isQuitting()) return;
     event.preventDefault();
     win.hide();
+    // The loading card would otherwise float on its own while the window sits in the tray.
+    dismissCompanion();
   });
 
   const contents = win.webContents;
@@ -130,21 +138,29 @@ export function createMainWindow(serverUrl: string, label: string, services: Mai
     return { action: 'deny' };
   });
 
-  const pinNavigation = (event: Electron.Event<{ url: string; isMainFrame: boolean }>) => {
-    if (!event.isMainFrame) return;
+  // Only what the page starts is pinned; the shell's own loads (the server URL, the error
+  // screen, reload) may follow the server's redirects.
+  let pageNavigationStarting = false;
+  let navigationByPage = false;
+  const pinNavigation = (event: Electron.Event<{ url: string; isMainFrame: boolean }>): boolean => {
+    if (!event.isMainFrame) return true;
     const decision = decideNavigation(event.url, pinnedOrigin);
-    if (decision.action === 'allow') return;
+    if (decision.action === 'allow') return true;
     event.preventDefault();
     if (decision.action === 'external') services.openExternal(decision.url);
+    return false;
   };
-  contents.on('will-navigate', pinNavigation);
-  contents.on('will-redirect', pinNavigation);
-
-  let companion: BrowserWindow | undefined;
-  const dismissCompanion = () => {
-    if (companion && !companion.isDestroyed()) companion.destroy();
-    companion = undefined;
-  };
+  contents.on('will-navigate', (event) => {
+    if (pinNavigation(event) && event.isMainFrame) pageNavigationStarting = true;
+  });
+  contents.on('did-start-navigation', (event) => {
+    if (!event.isMainFrame || event.isSameDocument) return;
+    navigationByPage = pageNavigationStarting || Boolean(event.initiator);
+    pageNavigationStarting = false;
+  });
+  contents.on('will-redirect', (event) => {
+    if (navigationByPage || event.initiator) pinNavigation(event);
+  });
 
   contents.on('did-fail-load', (_event, errorCode, errorDescription, validatedURL, isMainFrame) => {
     if (!isMainFrame || errorCode === -3) return;

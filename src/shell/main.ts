@@ -21,7 +21,7 @@ import { createMediaSampler, detectMediaActivity } from './media-probe';
 import { createNotifier, type Notify } from './notify';
 import { pageContextFrom } from './page-context';
 import { registerDockActivation, registerPowerEvents, registerWindowFocusCheck } from './power-events';
-import { registerQuitHandlers } from './quit-sequence';
+import { registerQuitHandlers, watchSessionEnd } from './quit-sequence';
 import { registerSecondLaunchHandler } from './second-launch';
 import type { TrustContext } from './security';
 import { registerShellHandlers } from './shell-handlers';
@@ -91,6 +91,8 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
   const bringMainWindowToFront = () => bringWindowToFront(liveMainWindow(state), app);
   const notify = createNotifier(bringMainWindowToFront, iconPath);
 
+  const quitDrain = registerQuitHandlers(app, state, { stopWindowMedia: (win) => drains.stopWindowMedia(win) });
+
   const applySessionPolicy = () => {
     state.capturedScreenId = undefined;
     configureSession(session.fromPartition(accountPartition(store)), safeServerOrigin(store.get('server')));
@@ -121,12 +123,20 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
           state.dialReady.delete(win);
           state.capturedScreenId = undefined;
         },
+        attach: (win) => watchSessionEnd(win, state, quitDrain),
       }),
     stopWindowMedia: (win) => drains.stopWindowMedia(win),
     bringWindowToFront: (win) => bringWindowToFront(win, app),
     discardPendingDial: () => dialing.discardPendingDial(),
     quitApp: () => app.quit(),
   });
+
+  // A process left without a window would keep the single-instance lock and swallow every later launch.
+  const quitIfWindowless = () => {
+    if (liveMainWindow(state) || state.bootstrapping) return;
+    state.isQuitting = true;
+    app.quit();
+  };
 
   registerSecondLaunchHandler(
     app,
@@ -138,14 +148,16 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
       hasMainWindow: () => liveMainWindow(state) !== undefined,
       bootstrapMainWindow: () => flow.bootstrapMainWindow(),
     },
-    log,
+    (line) => {
+      log(line);
+      quitIfWindowless();
+    },
   );
 
   const controlToken = ensureControlToken(store);
   const startupDialCommand = dialing.parseDialCommand(options.argv);
   const startupCallLink = dialing.callLinkNumber(options.argv);
 
-  registerQuitHandlers(app, state, { stopWindowMedia: (win) => drains.stopWindowMedia(win) });
 
   // The shell's own processes (core, pages, GPU, utilities) never count as another app recording.
   const ownPids = () => new Set([process.pid, ...app.getAppMetrics().map((metric) => metric.pid)]);
@@ -178,6 +190,7 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
         getPinnedAccount: () => flow.getPinnedAccount(),
         clearTrayPresence: () => state.clearTrayPresence(),
         switchAccountFlow: (id) => flow.switchAccountFlow(id),
+        bringToFront: (win) => bringWindowToFront(win, app),
       }),
       log,
     });
@@ -195,6 +208,7 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
   };
   const ready = app.whenReady().then(onReady).catch((error: unknown) => {
     log(`[shell] start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    quitIfWindowless();
   });
 
   return { state, store, accounts, flow, controlToken, linuxSession, notify, getMainWindow: () => liveMainWindow(state), ready };

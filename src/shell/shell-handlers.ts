@@ -134,7 +134,9 @@ export function registerShellHandlers(ipcMain: IpcMain, deps: ShellHandlerDeps):
     normalize: textPayload,
     neutral: undefined,
     handle: (accountId, _sender, event: IpcMainInvokeEvent) => {
-      void deps.signInRepair(accountId, () => isSessionSender(describeSender(event), trust));
+      deps.signInRepair(accountId, () => isSessionSender(describeSender(event), trust)).catch((error: unknown) => {
+        deps.log(`[shell] sign-in repair failed: ${error instanceof Error ? error.message : String(error)}`);
+      });
     },
   });
 

@@ -10,6 +10,8 @@ export interface SignInRepairDeps {
   getPinnedAccount(): FullAccount | undefined;
   clearTrayPresence(): void;
   switchAccountFlow(editAccountId: string): Promise<void>;
+  /** The prompt is a sheet of the main window: the window must be on screen to show it. */
+  bringToFront(win: BrowserWindow): void;
 }
 
 export function signInRepairPrompt(account: Pick<FullAccount, 'label' | 'username'>, t: Translate): MessageBoxOptions {
@@ -35,6 +37,7 @@ export function createSignInRepair(deps: SignInRepairDeps): (accountId: string, 
     deps.clearTrayPresence();
     open = true;
     try {
+      deps.bringToFront(win);
       const { response } = await deps.dialog.showMessageBox(win, signInRepairPrompt(account, deps.t));
       if (response !== 0) return;
       if (deps.mainWindow() !== win || !senderStillTrusted() || deps.getPinnedAccount()?.id !== accountId) return;

@@ -257,7 +257,7 @@ export class FakeWebContents extends EventEmitter {
         onCommit: commit,
         signal: controller.signal,
         onRedirect: (target) => {
-          const event = newEvent({ url: target, isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: null });
+          const event = newEvent({ url: target, isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: rendererInitiated ? this.mainFrame : null });
           this.emit('will-redirect', event, target, false, true, this.mainFrame.processId, this.mainFrame.routingId);
           return !event.defaultPrevented;
         },

@@ -122,10 +122,13 @@ describe('what the requests do', () => {
 describe('sign-in repair', () => {
   it('two rejections in a row show one prompt; Edit opens the Accounts window on that account', async () => {
     const { main, account } = await runningShell();
+    main.hide();
     await main.webContents.invoke(SHELL_REQUESTS.signInRejected, account.id);
     await main.webContents.invoke(SHELL_REQUESTS.signInRejected, account.id);
     await until(() => electronDouble.messageBoxes.length > 0, 'the prompt');
     expect(electronDouble.messageBoxes).toHaveLength(1);
+    // The prompt is attached to the main window, so the window comes out of the tray with it.
+    expect(main.isVisible()).toBe(true);
     const [box] = electronDouble.messageBoxes;
     expect(box?.options).toMatchObject({
       type: 'warning',

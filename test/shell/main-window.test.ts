@@ -86,6 +86,15 @@ describe('creating the main window', () => {
     expect(made.store.get('windowBounds')).toEqual({ x: 60, y: 70, width: 1200, height: 800 });
   });
 
+  it('closing the window while the page still loads takes the loading card away too', async () => {
+    const { url, pbx } = await origins();
+    const win = asDouble(createMainWindow(`${url}${pbx.neverPath}`, 'Slow', services().services));
+    const companion = companionOf(win)!;
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    expect(companion.isDestroyed()).toBe(true);
+  });
+
   it('a close hides the window unless the app is quitting', async () => {
     const { win, quit } = await loadedMainWindow();
     win.close();
@@ -124,6 +133,16 @@ describe('navigation pinning', () => {
     await win.webContents.pageNavigate(`${url}/second`).catch(() => undefined);
     expect(win.webContents.getURL()).toBe(`${url}/`);
     expect(electronDouble.openedExternally).toEqual([`${otherUrl}/landing`]);
+  });
+
+  it('the shell’s own load may follow the server’s redirect to another origin', async () => {
+    const { url, otherUrl, pbx } = await origins();
+    pbx.faults.set('/second', { redirect: `${otherUrl}/` });
+    const win = asDouble(createMainWindow(`${url}/second`, 'Moved', services().services));
+    await until(() => win.isVisible(), 'the window to show');
+    expect(win.webContents.getURL()).toBe(`${otherUrl}/`);
+    expect(electronDouble.openedExternally).toEqual([]);
+    expect(companionOf(win)).toBeUndefined();
   });
 
   it('new-window requests never open inside the shell', async () => {

@@ -128,6 +128,17 @@ describe('quitting', () => {
     expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
   });
 
+  it('a Windows logout drains the page once, and the quit that follows does not wait again', async () => {
+    const { main } = await runningShell();
+    main.emit('query-session-end', { preventDefault: () => undefined, reasons: ['logoff'] });
+    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+    app.quit();
+    expect(app.hasQuit).toBe(false);
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await until(() => app.hasQuit, 'the quit');
+    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+  });
+
   it('closing every window keeps the process alive', async () => {
     const { main } = await runningShell();
     main.close();
@@ -164,6 +175,35 @@ describe('account switch and server reset', () => {
     const [next] = mainWindows();
     expect(next?.options.webPreferences?.partition).toBe(accountSessionPartition(branch.id));
     expect(shell.flow.getPinnedAccount()?.username).toBe('bob');
+  });
+
+  it('a server reset asked for during an account switch waits for it, then resets', async () => {
+    const { shell, main } = await runningShell();
+    const switching = shell.flow.switchAccountFlow();
+    const picker = await openedAccountsWindow();
+    const { value } = (await picker.webContents.invoke('orvane-accounts:save', { label: 'Branch', serverUrl: (await origins()).url, username: 'bob' })) as { value: { id: string }[] };
+    picker.webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, value.at(-1)!.id);
+    await until(() => main.webContents.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the first stop order');
+    const resetting = shell.flow.resetServerAndReboot();
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await switching;
+    const [branch] = mainWindows();
+    expect(branch).toBeDefined();
+    await until(() => branch!.webContents.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the reset draining the new window');
+    branch!.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await openedAccountsWindow();
+    expect(mainWindows()).toEqual([]);
+    expect(shell.store.get('server')).toBeNull();
+    (await openedAccountsWindow()).close();
+    await resetting;
+  });
+
+  it('no bootstrap starts once a quit is under way', async () => {
+    const shell = startTestShell()!;
+    (await openedAccountsWindow()).close();
+    await until(() => electronDouble.app.hasQuit, 'the quit');
+    await shell.flow.bootstrapMainWindow();
+    expect(accountsWindows()).toEqual([]);
   });
 
   it('the page asking for a server reset clears the server, drains the window and opens the Accounts window', async () => {
