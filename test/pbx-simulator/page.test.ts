@@ -78,7 +78,8 @@ describe('PBX web client page', () => {
 
     await page.evaluate(`window.__shell.traySelect('dnd')`);
     await vi.waitFor(() => expect(simulator.presenceOf('alice')).toBe('dnd'));
-    expect(await page.textContent('#presence')).toBe('dnd');
+    // The page shows the change once its PUT has been answered, a moment after the PBX applied it.
+    await vi.waitFor(async () => expect(await page.textContent('#presence')).toBe('dnd'));
 
     await page.click('#notify');
     await page.waitForSelector('#result:has-text("showNotification: true")');
