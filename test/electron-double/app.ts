@@ -67,6 +67,10 @@ class AppDouble extends EventEmitter {
   setPath(name: string, path: string): void {
     this.paths.set(name, path);
   }
+  /** The application's own directory (where package.json is); the working directory under test. */
+  getAppPath(): string {
+    return process.cwd();
+  }
   getName(): string {
     return this.name;
   }

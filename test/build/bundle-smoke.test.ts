@@ -1,0 +1,48 @@
+// The bundled shell core (dist/main.js, what Electron runs) started in a plain Node process with
+// the Electron double in place of `electron`: it must load, open its store under the fixed
+// user-data directory and, on first launch, open the Accounts window.
+import { execFileSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { beforeAll, expect, it } from 'vitest';
+import { useTempDirs } from '../support/temp-dir';
+
+const tempDir = useTempDirs();
+const root = process.cwd();
+
+beforeAll(() => {
+  execFileSync(process.execPath, ['scripts/build.mjs', '--only', 'shell'], { cwd: root, stdio: 'pipe' });
+});
+
+it('dist/main.js starts and opens the Accounts window on first launch', async () => {
+  const dir = tempDir();
+  const doubleFile = join(dir, 'electron-double.cjs');
+  await build({ entryPoints: [join(root, 'test/electron-double/index.ts')], bundle: true, platform: 'node', format: 'cjs', outfile: doubleFile, logLevel: 'silent' });
+  const loader = join(dir, 'use-double.cjs');
+  writeFileSync(
+    loader,
+    `const Module = require('node:module');
+const double = require(${JSON.stringify(doubleFile)});
+const load = Module._load;
+Module._load = function (request, ...rest) { return request === 'electron' ? double : load.call(this, request, ...rest); };
+setImmediate(() => double.electronDouble.app.fireReady());
+const started = Date.now();
+const timer = setInterval(() => {
+  const windows = double.electronDouble.windows();
+  if (windows.length > 0 || Date.now() - started > 5000) {
+    clearInterval(timer);
+    const app = double.electronDouble.app;
+    console.log(JSON.stringify({ titles: windows.map((w) => w.getTitle()), userData: app.getPath('userData'), name: app.getName(), preload: windows[0] && windows[0].options.webPreferences.preload }));
+    process.exit(0);
+  }
+}, 20);
+`,
+  );
+  const output = execFileSync(process.execPath, ['-r', loader, join(root, 'dist/main.js')], { cwd: root, encoding: 'utf8' });
+  const report = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as { titles: string[]; userData: string; name: string; preload: string };
+  expect(report.titles).toEqual(['Accounts']);
+  expect(report.userData.endsWith('orvane-desktop')).toBe(true);
+  expect(report.name).toBe('Sonalto');
+  expect(existsSync(report.preload)).toBe(true);
+});
