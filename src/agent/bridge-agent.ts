@@ -98,6 +98,7 @@ export function createBridgeAgent<TimerHandle>(deps: AgentDeps<TimerHandle>): Se
   });
 
   const stopMedia = (): Promise<void> => {
+    session.cancelPendingStart();
     presence.stop();
     return media.stop();
   };
@@ -113,7 +114,10 @@ export function createBridgeAgent<TimerHandle>(deps: AgentDeps<TimerHandle>): Se
     trayPresenceSelectRegistered: (registered) => presence.setSelectRegistered(registered),
     documentLoaded: () => void presence.start(),
     storageChanged: () => presence.poll(),
-    pageHidden: () => void stopMedia(),
+    pageHidden: () => {
+      presence.stop();
+      void media.stop(true);
+    },
     currentMaintenance: () => session.current(),
     maintainSession: (invalid) => session.maintain(invalid),
   };

@@ -49,7 +49,11 @@ export class MediaReporting {
   }
 
   /** Resolves when the final report, if one is needed, is done; never rejects. */
-  stop(): Promise<void> {
+  /**
+   * `unloading`: the document is going away, so a step still waiting would never finish; the
+   * final "not busy" goes at once (the unload cancels the step's own request anyway).
+   */
+  stop(unloading = false): Promise<void> {
     const cycle = this.cycle;
     if (!cycle) return this.lastStop;
     this.cycle = undefined;
@@ -57,7 +61,7 @@ export class MediaReporting {
     cycle.cancelTimer?.();
     this.lastStop = (async () => {
       // A "busy" still on its way must not arrive after the final "not busy".
-      await cycle.pending;
+      if (!unloading) await cycle.pending;
       if (cycle.mayBeBusy) await this.report(cycle.maintenance, false, LAST_REPORT_TIMEOUT_MS, true);
     })();
     return this.lastStop;

@@ -110,6 +110,8 @@ export class PresenceSync {
   private session: PresenceSession | undefined;
   private stopped = false;
   private revision = 0;
+  /** Counts starts and stops: only the newest start may arm the tick. */
+  private runs = 0;
   private nextReadAt = 0;
   private deniedToken: string | undefined;
   private lastSent: PresenceValue | null | typeof NOTHING_SENT = NOTHING_SENT;
@@ -127,14 +129,15 @@ export class PresenceSync {
     if (this.cancelTick) return;
     this.stopped = false;
     this.revision += 1;
-    const revision = this.revision;
+    // A report or a session check meanwhile moves the revision on; that must not cancel the start.
+    const run = ++this.runs;
     let context: TrayPresenceContext | undefined;
     try {
       context = readContext(await this.deps.invoke(SHELL_REQUESTS.trayPresenceContext));
     } catch {
       return;
     }
-    if (!context || this.stopped || revision !== this.revision || this.cancelTick) return;
+    if (!context || this.stopped || run !== this.runs || this.cancelTick) return;
     this.context = context;
     this.lastSent = NOTHING_SENT;
     if (this.selectRegistered) this.announceActions(true);
@@ -147,6 +150,7 @@ export class PresenceSync {
 
   stop(): void {
     this.stopped = true;
+    this.runs += 1;
     this.closeStream();
     this.revision += 1;
     this.cancelRead();
@@ -154,6 +158,8 @@ export class PresenceSync {
     this.cancelTick = undefined;
     this.session = undefined;
     this.publish(null);
+    // Until a new start has its own context, reports and reads have nowhere to go.
+    this.context = undefined;
   }
 
   /** The read procedure: on every tick, on a storage change of the page, after events. */

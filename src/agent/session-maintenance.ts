@@ -142,6 +142,11 @@ export class SessionMaintenance {
     this.deps.companions.startPresence();
   }
 
+  /** The shell drained this page: a start still on its way must not bring reporting back. */
+  cancelPendingStart(): void {
+    if (!this.maintenance) this.generation += 1;
+  }
+
   stop(): void {
     this.deps.companions.stopPresence();
     void this.deps.companions.stopMedia();

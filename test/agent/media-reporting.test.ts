@@ -90,6 +90,35 @@ describe('stopping media reporting', () => {
     expect(harness.pbx.sent(ACTIVITY)).toHaveLength(2);
   });
 
+  it('a page going away sends the last "not busy" at once, even while a step still waits', async () => {
+    const harness = mediaHarness();
+    harness.probe.busy = true;
+    await harness.startMaintenance();
+    const stuck = deferred<unknown>();
+    harness.shell.answer(SHELL_REQUESTS.mediaActivity, () => stuck.promise);
+    await vi.advanceTimersByTimeAsync(5_000);
+    harness.agent.pageHidden();
+    await settle();
+    const last = harness.pbx.sent(ACTIVITY).at(-1)!;
+    expect(last.body).toEqual({ media_busy: false });
+    expect(last.init.keepalive).toBe(true);
+  });
+
+  it('the shell\'s stop order also holds back a maintenance start still on its way', async () => {
+    const harness = mediaHarness();
+    harness.probe.busy = true;
+    const account = deferred<unknown>();
+    harness.shell.answer(SHELL_REQUESTS.sessionAccount, () => account.promise);
+    const started = harness.startMaintenance();
+    await settle();
+    await harness.agent.stopMedia();
+    account.resolve({ id: 'acc-1', label: 'Office', serverUrl: 'https://pbx.example.test/tenant/demo', username: 'alice', password: 'x' });
+    await started;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(harness.pbx.sent(ACTIVITY)).toEqual([]);
+    expect(harness.shell.sent(SHELL_REQUESTS.mediaActivity)).toEqual([]);
+  });
+
   it.each([
     ['"not busy" was accepted after "busy"', [true, false]],
     ['the probe never decided', [null, null]],

@@ -25,6 +25,22 @@ async function presenceHarness(options: { withSocket?: boolean; start?: boolean 
 
 const userPresence = (state: unknown, overrides: Record<string, unknown> = {}) => ({ schema_version: 1, type: 'user.presence', tenant: HOLDER.tenant, user_id: HOLDER.sub, state, ...overrides });
 
+describe('restarts', () => {
+  it('a page report while a restart waits for its context does not keep the tick from starting', async () => {
+    const harness = await presenceHarness();
+    const context = deferred<unknown>();
+    harness.shell.answer(SHELL_REQUESTS.trayPresenceContext, () => context.promise);
+    void harness.agent.stopMedia();
+    harness.agent.documentLoaded();
+    harness.agent.reportPresence({ state: 'busy', userId: HOLDER.sub, tenantId: HOLDER.tenant });
+    context.resolve({ ...CONTEXT });
+    await settle();
+    const before = harness.reads().length;
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(harness.reads().length).toBeGreaterThan(before);
+  });
+});
+
 describe('presence reads', () => {
   it('reads at once and every 15 seconds, publishing only changes', async () => {
     const harness = await presenceHarness();
