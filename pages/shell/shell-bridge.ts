@@ -81,10 +81,7 @@ export function installShellBridge({ contextBridge, ipcRenderer }: RendererModul
   const subscribeUpdates = (callback: unknown): Remove => {
     const remove = updateStates.add(callback);
     if (typeof callback === 'function' && updateStates.size === 1) void invoke(SHELL_REQUESTS.updateSubscribe).catch(() => undefined);
-    let removed = false;
     return () => {
-      if (removed) return;
-      removed = true;
       const before = updateStates.size;
       remove();
       if (before > 0 && updateStates.size === 0) void invoke(SHELL_REQUESTS.updateUnsubscribe).catch(() => undefined);

@@ -4,6 +4,7 @@ import type { IpcMain } from 'electron';
 import { ACCOUNTS_REQUESTS, type Outcome } from '../shell/ipc-channels';
 import { registerRequest } from '../shell/ipc-register';
 import { normalizeAccountInput, type Accounts, type PublicAccount } from './accounts';
+import { errorText } from '../shell/error-text';
 
 export const UNAUTHORIZED_ACCOUNTS_SENDER = 'Unauthorized accounts IPC sender';
 export const INVALID_ACCOUNT_ID = 'Invalid account id';
@@ -16,7 +17,7 @@ function attempt(run: () => PublicAccount[]): Answer {
   try {
     return { ok: true, value: run() };
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, error: errorText(error) };
   }
 }
 

@@ -4,6 +4,7 @@
 import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent, WebContents, WebFrameMain } from 'electron';
 import type { PageNoticeChannel, RequestChannel } from './ipc-channels';
 import type { SenderDescription } from './security';
+import { errorText } from './error-text';
 
 interface EventLike {
   sender: WebContents;
@@ -66,7 +67,7 @@ export function registerRequest<Input, Result>(ipcMain: IpcMain, definition: Req
     try {
       return await definition.handle(input, sender, event);
     } catch (error) {
-      console.error(`[ipc] ${definition.channel} failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`[ipc] ${definition.channel} failed: ${errorText(error)}`);
       return definition.neutral;
     }
   });
@@ -89,7 +90,7 @@ export function registerNotice<Input>(ipcMain: IpcMain, definition: NoticeDefini
     try {
       definition.handle(input, sender, event);
     } catch (error) {
-      console.error(`[ipc] ${definition.channel} failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`[ipc] ${definition.channel} failed: ${errorText(error)}`);
     }
   };
   ipcMain.on(definition.channel, listener);

@@ -30,6 +30,7 @@ import { createSignInRepair } from './sign-in-repair';
 import { openSettingsStore, type SettingsStore } from './store';
 import { configureSession } from './web-session';
 import { bringWindowToFront, MediaDrains } from './window-ops';
+import { errorText } from './error-text';
 
 export interface ShellStartOptions {
   argv: readonly string[];
@@ -93,7 +94,7 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
 
   const quitDrain = registerQuitHandlers(app, state, { stopWindowMedia: (win) => drains.stopWindowMedia(win) });
 
-  const applySessionPolicy = () => {
+  const configureAccountSession = () => {
     state.capturedScreenId = undefined;
     configureSession(session.fromPartition(accountPartition(store)), safeServerOrigin(store.get('server')));
   };
@@ -107,7 +108,7 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
         { ipcMain, accounts, openAccountsPages, pageContext, iconPath, preload: join(preloadDir, 'accounts', 'accounts-preload.js') },
         editAccountId,
       ),
-    configureSession: applySessionPolicy,
+    configureSession: configureAccountSession,
     createMainWindow: (config: ServerConfig) =>
       createMainWindow(config.serverUrl, config.label, {
         store,
@@ -207,7 +208,7 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
     registerDockActivation(app, state, platform);
   };
   const ready = app.whenReady().then(onReady).catch((error: unknown) => {
-    log(`[shell] start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`[shell] start-up failed: ${errorText(error)}`);
     quitIfWindowless();
   });
 

@@ -1,5 +1,6 @@
 // A second launch: the new process quit at once and handed its arguments to this one.
 import type { App } from 'electron';
+import { errorText } from './error-text';
 
 export interface SecondLaunchHooks {
   checkForUpdatesSoon(): void;
@@ -26,6 +27,6 @@ export async function handleSecondLaunch(argv: readonly string[], hooks: SecondL
 
 export function registerSecondLaunchHandler(app: App, hooks: SecondLaunchHooks, log: (line: string) => void): void {
   app.on('second-instance', (_event, argv) => {
-    handleSecondLaunch(argv, hooks).catch((error: unknown) => log(`[shell] second launch failed: ${error instanceof Error ? error.message : String(error)}`));
+    handleSecondLaunch(argv, hooks).catch((error: unknown) => log(`[shell] second launch failed: ${errorText(error)}`));
   });
 }

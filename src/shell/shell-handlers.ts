@@ -18,6 +18,7 @@ import {
 } from './security';
 import { liveMainWindow, type ShellState } from './shell-state';
 import type { SettingsStore } from './store';
+import { errorText } from './error-text';
 
 export interface ShellHandlerDeps {
   state: ShellState;
@@ -37,14 +38,6 @@ export interface ShellHandlerDeps {
 }
 
 export interface PendingLogin {
-  username: string;
-  password: string;
-}
-
-export interface SessionAccount {
-  id: string;
-  label: string;
-  serverUrl: string;
   username: string;
   password: string;
 }
@@ -124,10 +117,7 @@ export function registerShellHandlers(ipcMain: IpcMain, deps: ShellHandlerDeps):
   });
 
   simple(SHELL_REQUESTS.getPendingLogin, sessionSender, null, () => pendingLoginOf(deps.flow.getPinnedAccount()));
-  simple(SHELL_REQUESTS.sessionAccount, sessionSender, null, (): SessionAccount | null => {
-    const account = deps.flow.getPinnedAccount();
-    return account ? { id: account.id, label: account.label, serverUrl: account.serverUrl, username: account.username, password: account.password } : null;
-  });
+  simple(SHELL_REQUESTS.sessionAccount, sessionSender, null, (): FullAccount | null => deps.flow.getPinnedAccount() ?? null);
   request({
     channel: SHELL_REQUESTS.signInRejected,
     accept: sessionSender,
@@ -135,7 +125,7 @@ export function registerShellHandlers(ipcMain: IpcMain, deps: ShellHandlerDeps):
     neutral: undefined,
     handle: (accountId, _sender, event: IpcMainInvokeEvent) => {
       deps.signInRepair(accountId, () => isSessionSender(describeSender(event), trust)).catch((error: unknown) => {
-        deps.log(`[shell] sign-in repair failed: ${error instanceof Error ? error.message : String(error)}`);
+        deps.log(`[shell] sign-in repair failed: ${errorText(error)}`);
       });
     },
   });

@@ -41,7 +41,7 @@ export interface SessionPolicyHooks {
 }
 
 /** Replaces every handler of the partition; with no allowed origin everything is refused. */
-export function applySessionPolicy(session: Session, allowedOrigin: string | undefined, hooks: SessionPolicyHooks = {}): void {
+export function configureSession(session: Session, allowedOrigin: string | undefined, hooks: SessionPolicyHooks = {}): void {
   if (allowedOrigin !== undefined) hooks.installScreenShare?.(session, allowedOrigin);
   else session.setDisplayMediaRequestHandler(null);
 
@@ -67,7 +67,3 @@ export function applySessionPolicy(session: Session, allowedOrigin: string | und
   session.on('select-hid-device', listener);
 }
 
-/** The permission policy of the current account partition, for the configured server's origin. */
-export function configureSession(partitionSession: Session, configuredOrigin: string | undefined, hooks: SessionPolicyHooks = {}): void {
-  applySessionPolicy(partitionSession, configuredOrigin, hooks);
-}

@@ -1,11 +1,11 @@
 // The whole chain with a real browser page: the shell core (against the double) opens the
 // simulator's web client in Chromium, the bridge installs orvaneShell, and the page signs in
 // with the pinned account the way a real PBX page does.
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { electronDouble } from '../electron-double';
 import { SHELL_PAGE_NOTICES } from '../../src/shell/ipc-channels';
-import { chromiumOnPath, screenshot } from '../support/chromium';
+import { launchChromium, screenshot } from '../support/chromium';
 import { chromiumPages, type ChromiumPages } from '../support/chromium-page-backend';
 import { usePbxSimulator } from '../support/pbx';
 import { connectNewAccount, startTestShell, until } from '../support/shell-harness';
@@ -16,7 +16,7 @@ let browser: Browser;
 let pages: ChromiumPages;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser.close();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
+import type { PublicAccount } from '../../src/accounts/accounts';
 import { pageContextFrom } from '../../src/shell/page-context';
 import { createLocalizer } from '../../src/i18n/i18n';
 import { loadDataDocument, screenshot, useChromium } from '../support/chromium';
@@ -8,14 +9,7 @@ import { loadDataDocument, screenshot, useChromium } from '../support/chromium';
 const browser = useChromium();
 const context = pageContextFrom(createLocalizer({ preferredLanguages: () => ['en-US'], appLocale: () => 'en-US' }));
 
-interface StubAccount {
-  id: string;
-  label: string;
-  serverUrl: string;
-  username: string;
-  hasPassword: boolean;
-  active: boolean;
-}
+type StubAccount = PublicAccount;
 
 // A host object that behaves like the shell's: it keeps accounts in memory and records calls.
 function hostStub(accounts: StubAccount[], options: { saveError?: string } = {}): string {

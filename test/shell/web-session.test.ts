@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
 import type { Session } from 'electron';
-import { applySessionPolicy } from '../../src/shell/web-session';
+import { configureSession } from '../../src/shell/web-session';
 import { isTrustedTelephonyDevice, selectHidDevice } from '../../src/shell/telephony-devices';
 import { appIconPath } from '../../src/shell/app-icon';
 import { bringWindowToFront, MediaDrains } from '../../src/shell/window-ops';
@@ -16,7 +16,7 @@ afterEach(() => {
 function pbxPage() {
   const win = new FakeBrowserWindow({ webPreferences: { partition: 'persist:account-x' } });
   const session = win.webContents.session;
-  applySessionPolicy(session as unknown as Session, PBX);
+  configureSession(session as unknown as Session, PBX);
   return { win, session, contents: win.webContents };
 }
 
@@ -36,7 +36,7 @@ describe('permission policy', () => {
 
   it('without a configured server everything is refused', async () => {
     const { session, contents } = pbxPage();
-    applySessionPolicy(session as unknown as Session, undefined);
+    configureSession(session as unknown as Session, undefined);
     expect(await session.requestPermission(contents, 'media', { requestingUrl: `${PBX}/` })).toBe(false);
     expect(session.checkDevicePermission({ deviceType: 'hid', origin: PBX, device: { vendorId: 0x6993 } })).toBe(false);
   });
@@ -54,7 +54,7 @@ describe('permission policy', () => {
 
   it('HID selection takes the first trusted device for the PBX frame only, and a new policy replaces the old listener', async () => {
     const { session, contents } = pbxPage();
-    applySessionPolicy(session as unknown as Session, PBX);
+    configureSession(session as unknown as Session, PBX);
     expect(session.listenerCount('select-hid-device')).toBe(1);
     contents.mainFrame.setUrl(`${PBX}/app`);
     const devices = [{ deviceId: 'mouse', vendorId: 0x1234 }, { deviceId: 'yealink', vendorId: 0x6993 }, { deviceId: 'jabra', vendorId: 0x0b0e }];

@@ -18,6 +18,15 @@ export function chromiumOnPath(): string {
   throw new Error('Chromium not found on PATH (apt-get install chromium), or set CHROMIUM_PATH');
 }
 
+/** Debian's Chromium, headless and quiet (no background traffic). */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumOnPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
 let browser: Promise<Browser> | undefined;
 
 /** One browser per test file, closed after it. */
@@ -29,11 +38,7 @@ export function useChromium(): { newPage(options?: { colorScheme?: 'light' | 'da
   });
   return {
     async newPage(options = {}) {
-      browser ??= chromium.launch({
-        executablePath: chromiumOnPath(),
-        headless: true,
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-      });
+      browser ??= launchChromium();
       const context = await (await browser).newContext({
         viewport: { width: options.width ?? 800, height: options.height ?? 600 },
         colorScheme: options.colorScheme ?? 'light',
