@@ -19,7 +19,7 @@ interface Cycle {
   active: boolean;
   cancelTimer?: Cancel;
   pending?: Promise<void>;
-  /** The last value the PBX accepted. */
+  /** The last value the PBX accepted, and when (on the monotonic clock). */
   lastSent?: boolean;
   sentAt: number;
   /** From sending "busy" until a "not busy" is accepted, the PBX may hold the user busy. */
@@ -96,11 +96,11 @@ export class MediaReporting {
     }
     // Undecided probes are never reported: the PBX keeps what it knew until its lease lapses.
     if (!this.belongs(cycle) || typeof busy !== 'boolean') return;
-    if (busy === cycle.lastSent && (!busy || this.deps.clock.now() - cycle.sentAt < BUSY_REPEAT_MS)) return;
+    if (busy === cycle.lastSent && (!busy || this.deps.clock.monotonic() - cycle.sentAt < BUSY_REPEAT_MS)) return;
     if (busy) cycle.mayBeBusy = true;
     if (await this.report(cycle.maintenance, busy, REPORT_TIMEOUT_MS, false)) {
       cycle.lastSent = busy;
-      cycle.sentAt = this.deps.clock.now();
+      cycle.sentAt = this.deps.clock.monotonic();
       cycle.mayBeBusy = busy;
     }
   }

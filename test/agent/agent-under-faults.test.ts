@@ -79,6 +79,7 @@ it('a PBX failing for ten minutes gets a bounded number of requests, and the age
     setTimeout: clock.setTimeout,
     clearTimeout: clock.clearTimeout,
     now: () => clock.now,
+    monotonic: () => clock.now,
     pageOrigin: () => origin,
     invoke: shell.invoke,
   });

@@ -44,6 +44,24 @@ describe('media reporting cycle', () => {
     expect(harness.shell.sent(SHELL_REQUESTS.mediaActivity)).toHaveLength(13);
   });
 
+  it.each([
+    ['back', -3_600_000],
+    ['forward', 3_600_000],
+  ])('keeps repeating "busy" every 30 seconds when the wall clock steps an hour %s', async (_case, step) => {
+    const harness = mediaHarness();
+    const reportedAt: number[] = [];
+    harness.pbx.on(ACTIVITY, () => {
+      reportedAt.push(performance.now());
+      return { status: 200 };
+    });
+    harness.probe.busy = true;
+    await harness.startMaintenance();
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.setSystemTime(Date.now() + step);
+    await vi.advanceTimersByTimeAsync(80_000);
+    expect(reportedAt).toEqual([0, 30_000, 60_000, 90_000]);
+  });
+
   it('runs one step at a time', async () => {
     const harness = mediaHarness();
     const probe = deferred<unknown>();

@@ -61,6 +61,25 @@ describe('presence reads', () => {
   });
 
   it.each([
+    ['back', -3_600_000],
+    ['forward', 3_600_000],
+  ])('keeps reading every 15 seconds when the wall clock steps an hour %s', async (_case, step) => {
+    const harness = await presenceHarness({ start: false });
+    harness.storage.set('orvane-auth', storedAuth(harness.token, { expiresAt: iso(Date.now() + 24 * 3_600_000) }));
+    const readAt: number[] = [];
+    harness.pbx.on(READ, () => {
+      readAt.push(performance.now());
+      return { status: 200, body: { state: 'available' } };
+    });
+    harness.agent.documentLoaded();
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    vi.setSystemTime(Date.now() + step);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(readAt).toEqual([0, 15_000, 30_000, 45_000]);
+  });
+
+  it.each([
     ['times out after 4 seconds', hang, 15_000],
     ['answers an unknown state', () => ({ status: 200, body: { state: 'lunch' } }), 15_000],
     ['answers 500', () => ({ status: 500 }), 15_000],
