@@ -122,6 +122,34 @@ describe('stopping media reporting', () => {
     expect(last.init.keepalive).toBe(true);
   });
 
+  it.each([
+    ['a sign-out', (harness: ReturnType<typeof mediaHarness>) => Promise.resolve(harness.agent.stopSessionMaintenance())],
+    [
+      'a refused renewal',
+      async (harness: ReturnType<typeof mediaHarness>) => {
+        harness.pbx.sequence('POST /api/v1/auth/refresh', { status: 403 });
+        await harness.agent.maintainSession(false);
+      },
+    ],
+  ])('a page going away while the stop after %s waits for its probe sends the last "not busy" at once, and only once', async (_case, stop) => {
+    const harness = mediaHarness();
+    harness.probe.busy = true;
+    await harness.startMaintenance();
+    const stuck = deferred<unknown>();
+    harness.shell.answer(SHELL_REQUESTS.mediaActivity, () => stuck.promise);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await stop(harness);
+    await settle();
+    expect(harness.sentAt()).toEqual([{ media_busy: true }]);
+    harness.agent.pageHidden();
+    await settle();
+    const last = harness.pbx.sent(ACTIVITY).at(-1)!;
+    expect([last.body, last.init.keepalive]).toEqual([{ media_busy: false }, true]);
+    stuck.resolve(true);
+    await settle();
+    expect(harness.sentAt()).toEqual([{ media_busy: true }, { media_busy: false }]);
+  });
+
   it('the shell\'s stop order also holds back a maintenance start still on its way', async () => {
     const harness = mediaHarness();
     harness.probe.busy = true;
