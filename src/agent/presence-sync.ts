@@ -35,6 +35,8 @@ export const READ_TIMEOUT_MS = 4_000;
 export const STREAM_OPEN_TIMEOUT_MS = 10_000;
 export const FIRST_RECONNECT_DELAY_MS = 1_000;
 export const LONGEST_RECONNECT_DELAY_MS = 30_000;
+/** A stream open this long, or that delivered a message, has proved itself: reconnects start again from 1 s. */
+export const STREAM_PROVEN_MS = 30_000;
 export const LONGEST_STREAM_MESSAGE = 65_536;
 export const LONGEST_STORED_TOKEN = 32_768;
 const READ_DUE_NOW = Number.NEGATIVE_INFINITY;
@@ -102,6 +104,8 @@ interface Stream {
   socket: SocketLike;
   opened: PresenceSession;
   cancelOpenTimer: Cancel;
+  /** When the connection opened, on the monotonic clock. */
+  openedAt?: number;
 }
 
 const NOTHING_SENT = Symbol('nothing sent');
@@ -318,17 +322,21 @@ export class PresenceSync {
       if (this.stream !== stream) return;
       if (!this.isStreamCurrent(session)) return this.syncSession();
       stream.cancelOpenTimer();
-      this.reconnectDelay = FIRST_RECONNECT_DELAY_MS;
+      // Opening alone proves nothing: a PBX restarting behind a proxy accepts and drops at once,
+      // and resetting the back-off here would reconnect and re-read every second.
+      stream.openedAt = this.deps.clock.monotonic();
       // Whatever changed while the stream was down or opening is caught up by this read.
       this.refresh();
     };
     socket.onmessage = (event) => {
       if (this.stream !== stream) return;
       if (!this.isStreamCurrent(session)) return this.syncSession();
+      this.reconnectDelay = FIRST_RECONNECT_DELAY_MS;
       this.handleMessage(event.data, session);
     };
     socket.onclose = () => {
       if (this.stream !== stream) return;
+      if (stream.openedAt !== undefined && this.deps.clock.monotonic() - stream.openedAt >= STREAM_PROVEN_MS) this.reconnectDelay = FIRST_RECONNECT_DELAY_MS;
       this.closeStream();
       this.scheduleReconnect(session);
     };

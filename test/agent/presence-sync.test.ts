@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
-import { CONTEXT, HOLDER, type Reply, createHarness, deferred, hang, iso, makeToken, settle, storedAuth, useAgentClock } from './fake-pbx';
+import { CONTEXT, HOLDER, type FakeSocket, type Reply, createHarness, deferred, hang, iso, makeToken, settle, storedAuth, useAgentClock } from './fake-pbx';
 
 const READ = 'GET /api/v1/me/presence';
 
@@ -202,18 +202,38 @@ describe('event stream', () => {
     expect(harness.reads()).toHaveLength(2);
   });
 
-  it('reconnects after 1, 2, 4, 8, 16, 30 and 30 seconds, and from 1 second again once it opened', async () => {
+  /** Drops the newest connection and checks that the next one comes exactly `delay` later. */
+  async function expectReconnectAfter(harness: Awaited<ReturnType<typeof presenceHarness>>, delay: number, beforeDrop: (socket: FakeSocket) => Promise<void> | void = () => undefined) {
+    const count = harness.sockets.instances.length;
+    const socket = harness.sockets.instances.at(-1)!;
+    await beforeDrop(socket);
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(delay - 1);
+    expect(harness.sockets.instances).toHaveLength(count);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(harness.sockets.instances).toHaveLength(count + 1);
+  }
+  const LADDER = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000];
+
+  it.each([
+    ['never opens', () => undefined],
+    ['opens and drops at once (a restart behind a proxy)', (socket: FakeSocket) => socket.open()],
+  ])('reconnects after 1, 2, 4, 8, 16, 30 and 30 seconds when the stream %s', async (_case, beforeDrop) => {
     const harness = await presenceHarness({ withSocket: true });
-    for (const delay of [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 1_000]) {
-      const count = harness.sockets.instances.length;
-      const socket = harness.sockets.instances.at(-1)!;
-      if (delay === 1_000 && count > 1) socket.open();
-      socket.drop();
-      await vi.advanceTimersByTimeAsync(delay - 1);
-      expect(harness.sockets.instances).toHaveLength(count);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(harness.sockets.instances).toHaveLength(count + 1);
-    }
+    for (const delay of LADDER) await expectReconnectAfter(harness, delay, beforeDrop);
+  });
+
+  it.each([
+    ['delivered a message', 1_000, (socket: FakeSocket) => Promise.resolve(socket.send({ type: 'keepalive' }))],
+    ['stayed open 30 seconds', 1_000, () => vi.advanceTimersByTimeAsync(30_000)],
+    ['stayed open just under 30 seconds', 30_000, () => vi.advanceTimersByTimeAsync(29_999)],
+  ])('starts the ladder again from 1 second once the stream %s', async (_case, delay, proof) => {
+    const harness = await presenceHarness({ withSocket: true });
+    for (const step of LADDER) await expectReconnectAfter(harness, step);
+    await expectReconnectAfter(harness, delay, async (socket) => {
+      socket.open();
+      await proof(socket);
+    });
   });
 
   it('gives up on a connection that does not open within 10 seconds', async () => {
