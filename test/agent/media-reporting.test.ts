@@ -165,6 +165,18 @@ describe('stopping media reporting', () => {
     expect(harness.shell.sent(SHELL_REQUESTS.mediaActivity)).toEqual([]);
   });
 
+  it('drops the answer of a probe that comes back after the stop', async () => {
+    const harness = mediaHarness();
+    await harness.startMaintenance();
+    const late = deferred<unknown>();
+    harness.shell.answer(SHELL_REQUESTS.mediaActivity, () => late.promise);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const stopped = harness.agent.stopMedia();
+    late.resolve(true);
+    await stopped;
+    expect(harness.sentAt()).toEqual([{ media_busy: false }]);
+  });
+
   it.each([
     ['"not busy" was accepted after "busy"', [true, false]],
     ['the probe never decided', [null, null]],

@@ -80,12 +80,26 @@ describe('presence reads', () => {
   });
 
   it.each([
-    ['times out after 4 seconds', hang, 15_000],
-    ['answers an unknown state', () => ({ status: 200, body: { state: 'lunch' } }), 15_000],
-    ['answers 500', () => ({ status: 500 }), 15_000],
-    ['answers 404 (no presence endpoint)', () => ({ status: 404 }), 60_000],
-    ['answers 405', () => ({ status: 405 }), 60_000],
-  ] as [string, () => Reply | Promise<Reply>, number][])('clears the badge when a read %s, and reads again after %i ms', async (_case, reply, interval) => {
+    ['the user signed out', (harness: Awaited<ReturnType<typeof presenceHarness>>) => harness.storage.delete('orvane-auth')],
+    ['the user signed in again as the same account', (harness: Awaited<ReturnType<typeof presenceHarness>>) => harness.storage.set('orvane-auth', storedAuth(makeToken()))],
+  ])('drops a read that answers after %s, and clears the badge', async (_case, change) => {
+    const harness = await presenceHarness();
+    const answer = deferred<Reply>();
+    harness.pbx.sequence(READ, () => answer.promise);
+    await vi.advanceTimersByTimeAsync(15_000);
+    change(harness);
+    answer.resolve({ status: 200, body: { state: 'dnd' } });
+    await settle();
+    expect(harness.badges()).toEqual([null, 'available', null]);
+  });
+
+  it.each([
+    ['times out after 4 seconds', 15_000, hang],
+    ['answers an unknown state', 15_000, () => ({ status: 200, body: { state: 'lunch' } })],
+    ['answers 500', 15_000, () => ({ status: 500 })],
+    ['answers 404 (no presence endpoint)', 60_000, () => ({ status: 404 })],
+    ['answers 405', 60_000, () => ({ status: 405 })],
+  ] as [string, number, () => Reply | Promise<Reply>][])('clears the badge when a read %s, and reads again after %i ms', async (_case, interval, reply) => {
     const harness = await presenceHarness();
     harness.pbx.sequence(READ, reply, { status: 200, body: { state: 'dnd' } });
     await vi.advanceTimersByTimeAsync(15_000);
@@ -274,6 +288,22 @@ describe('event stream', () => {
     answer.resolve({ status: 200, body: { state: 'offline' } });
     await settle();
     expect(harness.badges()).toEqual([null, 'available', 'away']);
+  });
+
+  it('keeps the newest read abortable when an overtaken read ends after it started', async () => {
+    const harness = await presenceHarness({ withSocket: true });
+    const socket = harness.sockets.instances[0]!;
+    harness.pbx.on(READ, hang);
+    const changed = { schema_version: 1, type: 'presence.changed', tenant: HOLDER.tenant };
+    socket.open();
+    socket.send(changed);
+    await settle();
+    const newest = harness.reads().at(-1)!;
+    socket.send(changed);
+    await settle();
+    expect(newest.signal.aborted).toBe(true);
+    // Only the last of the hanging reads is still waiting.
+    expect(harness.reads().slice(1).map((read) => read.signal.aborted)).toEqual([true, true, false]);
   });
 
   it('reads again on "user.presence" without a usable state', async () => {
