@@ -108,21 +108,8 @@ describe('stopping media reporting', () => {
     expect(harness.pbx.sent(ACTIVITY)).toHaveLength(2);
   });
 
-  it('a page going away sends the last "not busy" at once, even while a step still waits', async () => {
-    const harness = mediaHarness();
-    harness.probe.busy = true;
-    await harness.startMaintenance();
-    const stuck = deferred<unknown>();
-    harness.shell.answer(SHELL_REQUESTS.mediaActivity, () => stuck.promise);
-    await vi.advanceTimersByTimeAsync(5_000);
-    harness.agent.pageHidden();
-    await settle();
-    const last = harness.pbx.sent(ACTIVITY).at(-1)!;
-    expect(last.body).toEqual({ media_busy: false });
-    expect(last.init.keepalive).toBe(true);
-  });
-
   it.each([
+    ['nothing else', () => Promise.resolve()],
     ['a sign-out', (harness: ReturnType<typeof mediaHarness>) => Promise.resolve(harness.agent.stopSessionMaintenance())],
     [
       'a refused renewal',
@@ -131,7 +118,7 @@ describe('stopping media reporting', () => {
         await harness.agent.maintainSession(false);
       },
     ],
-  ])('a page going away while the stop after %s waits for its probe sends the last "not busy" at once, and only once', async (_case, stop) => {
+  ])('a page going away while a probe still waits (after %s) sends the last "not busy" at once, and only once', async (_case, stop) => {
     const harness = mediaHarness();
     harness.probe.busy = true;
     await harness.startMaintenance();
