@@ -60,6 +60,8 @@ describe('connecting from the Accounts window', () => {
     const switching = shell.flow.switchAccountFlow();
     const picker = await openedAccountsWindow();
     picker.webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, 'ftp');
+    // A page's messages arrive in order: once this answer is back, the connect was handled.
+    await picker.webContents.invoke(ACCOUNTS_REQUESTS.list);
     expect(picker.isDestroyed()).toBe(false);
     picker.close();
     await switching;
