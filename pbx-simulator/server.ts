@@ -403,7 +403,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
       upgrading.delete(socket);
       entry.status = 101;
       logAnswer(entry);
-    });
+    }, fault?.closeOnOpen === true);
   };
 
   const onUpgrade = (origin: Origin) => (req: IncomingMessage, socket: Duplex, head: Buffer) => {
