@@ -14,33 +14,25 @@ export interface Bitmap {
   pixels: Uint8Array;
 }
 
-/** Straight RGBA (PNG) to premultiplied BGRA. */
-export function premultipliedFromRgba(rgba: Uint8Array): Uint8Array {
-  const out = new Uint8Array(rgba.length);
-  for (let at = 0; at < rgba.length; at += 4) {
-    const alpha = rgba[at + 3]!;
-    const scale = (value: number) => Math.round((value * alpha) / 255);
-    out[at] = scale(rgba[at + 2]!);
-    out[at + 1] = scale(rgba[at + 1]!);
-    out[at + 2] = scale(rgba[at]!);
+/** Swaps red and blue, then maps each colour channel with the pixel's alpha. */
+function convertPixels(source: Uint8Array, colour: (value: number, alpha: number) => number): Uint8Array {
+  const out = new Uint8Array(source.length);
+  for (let at = 0; at < source.length; at += 4) {
+    const alpha = source[at + 3]!;
+    out[at] = colour(source[at + 2]!, alpha);
+    out[at + 1] = colour(source[at + 1]!, alpha);
+    out[at + 2] = colour(source[at]!, alpha);
     out[at + 3] = alpha;
   }
   return out;
 }
 
+/** Straight RGBA (PNG) to premultiplied BGRA. */
+export const premultipliedFromRgba = (rgba: Uint8Array): Uint8Array => convertPixels(rgba, (value, alpha) => Math.round((value * alpha) / 255));
+
 /** Premultiplied BGRA to straight RGBA (PNG). */
-export function rgbaFromPremultiplied(bgra: Uint8Array): Uint8Array {
-  const out = new Uint8Array(bgra.length);
-  for (let at = 0; at < bgra.length; at += 4) {
-    const alpha = bgra[at + 3]!;
-    const unscale = (value: number) => (alpha === 0 ? 0 : Math.min(255, Math.round((value * 255) / alpha)));
-    out[at] = unscale(bgra[at + 2]!);
-    out[at + 1] = unscale(bgra[at + 1]!);
-    out[at + 2] = unscale(bgra[at]!);
-    out[at + 3] = alpha;
-  }
-  return out;
-}
+export const rgbaFromPremultiplied = (bgra: Uint8Array): Uint8Array =>
+  convertPixels(bgra, (value, alpha) => (alpha === 0 ? 0 : Math.min(255, Math.round((value * 255) / alpha))));
 
 export function decodePng(buffer: Buffer): Bitmap {
   const png = PNG.sync.read(buffer);

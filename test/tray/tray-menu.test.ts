@@ -202,20 +202,16 @@ function trayUnderTest(platform: NodeJS.Platform = 'linux', mainWindow?: FakeWin
 }
 
 describe('tray controller', () => {
-  it('shows the plain 18-point icon and tooltip on macOS whatever the page reports', () => {
-    const { controller, tray, hooks } = trayUnderTest('darwin');
+  it.each([
+    { platform: 'linux', image: 'tray /app/resources/icon.png null', reports: [] },
+    // macOS keeps the plain 18-point icon and tooltip whatever the page reports.
+    { platform: 'darwin', image: 'mac /app/resources/icon.png', reports: ['busy', 'dnd'] },
+  ] as const)('starts on $platform with the plain icon, tooltip and commands', ({ platform, image, reports }) => {
+    const { controller, tray, hooks } = trayUnderTest(platform);
     controller.createTray(hooks);
-    controller.setTrayPresence('busy');
+    for (const state of reports) controller.setTrayPresence(state);
     controller.setTrayPresenceActions(() => undefined);
-    expect(tray().images).toEqual(['mac /app/resources/icon.png']);
-    expect(tray().tooltips).toEqual(['Orvane Desktop']);
-    expect(labels(tray().menu)).toEqual(COMMANDS);
-  });
-
-  it('starts with the plain disc logo and the commands', () => {
-    const { controller, tray, hooks } = trayUnderTest();
-    controller.createTray(hooks);
-    expect(tray().images).toEqual(['tray /app/resources/icon.png null']);
+    expect(tray().images).toEqual([image]);
     expect(tray().tooltips).toEqual(['Orvane Desktop']);
     expect(labels(tray().menu)).toEqual(COMMANDS);
   });
