@@ -56,7 +56,7 @@ function sampleClassifier(size: number, state: TrayPresence, variant: TrayLogoVa
     }
     // The moat and the circular mask are sampled with the badge, so edges blend without fringes.
     const outsideMoat = state === null || d >= radius + moat;
-    const insideMask = !circle || Math.hypot(x - half, y - half) <= half;
+    const insideMask = !circle || Math.sqrt((x - half) ** 2 + (y - half) ** 2) <= half;
     return outsideMoat && insideMask ? Sample.Logo : Sample.Nothing;
   };
 }
