@@ -8,6 +8,14 @@ const pureModules = [
   'src/agent/**/*.ts',
   'src/shell/security.ts',
   'src/shell/store-schema.ts',
+  'src/shell/app-menu-template.ts',
+  'src/tray/tray-bitmap.ts',
+  'src/tray/tray-controller.ts',
+  'src/tray/tray-image.ts',
+  'src/tray/tray-menu-template.ts',
+  'src/tray/tray-presence-context.ts',
+  'src/tray/tray-presence-payload.ts',
+  'src/tray/tray-presences.ts',
   'pages/**/*-html.ts',
 ];
 
