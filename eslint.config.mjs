@@ -9,6 +9,7 @@ const pureModules = [
   'src/shell/security.ts',
   'src/shell/store-schema.ts',
   'pages/**/*-html.ts',
+  'src/integrations/{outlook-directory,outlook-powershell,outlook-contacts,remote-control,capture-choice,management-window,integration-channels}.ts',
 ];
 
 export default tseslint.config(
