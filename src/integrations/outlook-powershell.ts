@@ -22,6 +22,7 @@ function Test-ErrorCode($failure, [int[]]$codes) {
   if ($failure -is [System.Management.Automation.ErrorRecord]) { $exception = $failure.Exception }
   for ($depth = 0; $null -ne $exception -and $depth -lt 32; $depth++) {
     if ($codes -contains $exception.HResult) { return $true }
+    if ($exception -is [System.Runtime.InteropServices.ExternalException] -and $codes -contains $exception.ErrorCode) { return $true }
     if ($exception -is [System.Management.Automation.IContainsErrorRecord] -and $null -ne $exception.ErrorRecord -and $exception.ErrorRecord.Exception -ne $exception) {
       if (Test-ErrorCode $exception.ErrorRecord.Exception $codes) { return $true }
     }
