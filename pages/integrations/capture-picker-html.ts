@@ -1,7 +1,7 @@
 // The screen-share picker: every screen and window with its thumbnail, an Audio box where system
 // audio can be shared, and Cancel. It reaches the shell only through `capturePicker`.
 import type { PickerSource } from '../../src/integrations/capture-choice';
-import { escapeHtml, htmlDocument, type PageContext } from '../page-kit';
+import { escapeHtml, htmlDocument, MAX_PAGE_LENGTH, type PageContext } from '../page-kit';
 
 /** The same word in every language, as the operating systems' own pickers write it. */
 const AUDIO_LABEL = 'Audio';
@@ -47,22 +47,34 @@ const SCRIPT = `(() => {
   if (first) first.focus();
 })();`;
 
-function sourceItem(source: PickerSource): string {
-  const hasImage = source.thumbnail.startsWith(PNG_DATA) && source.thumbnail.length > PNG_DATA.length;
+function sourceItem(source: PickerSource, withThumbnail: boolean): string {
+  const hasImage = withThumbnail && source.thumbnail.startsWith(PNG_DATA) && source.thumbnail.length > PNG_DATA.length;
   const thumb = hasImage ? `<span class="thumb"><img src="${escapeHtml(source.thumbnail)}" alt=""></span>` : '<span class="thumb empty"></span>';
   return `<li><button type="button" class="source" data-id="${escapeHtml(source.id)}">${thumb}<span class="name">${escapeHtml(source.name)}</span></button></li>`;
 }
 
+const LIST_MARK = '<!--sources-->';
+
 export function capturePickerHTML(sources: readonly PickerSource[], offerAudio: boolean, context: PageContext): string {
   const title = context.t('screenShareTitle');
   const audio = offerAudio ? `<label class="audio"><input type="checkbox" id="audio">${AUDIO_LABEL}</label>` : '';
-  return htmlDocument({
+  const frame = htmlDocument({
     context,
     title,
     style: STYLE,
     body: `<header><h1>${escapeHtml(title)}</h1>${audio}</header>
-<main><ul>${sources.map(sourceItem).join('')}</ul></main>
+<main><ul>${LIST_MARK}</ul></main>
 <footer><button type="button" id="cancel">${escapeHtml(context.t('accountsCancel'))}</button></footer>`,
     scripts: [SCRIPT],
   });
+  // With very many windows the thumbnails alone could pass the size of a local page: the last
+  // sources then show a placeholder, so that every source can still be chosen.
+  const items = sources.map((source) => sourceItem(source, true));
+  let length = frame.length - LIST_MARK.length + items.reduce((sum, item) => sum + item.length, 0);
+  for (let index = items.length - 1; index >= 0 && length >= MAX_PAGE_LENGTH; index -= 1) {
+    const plain = sourceItem(sources[index]!, false);
+    length -= items[index]!.length - plain.length;
+    items[index] = plain;
+  }
+  return frame.replace(LIST_MARK, () => items.join(''));
 }

@@ -10,6 +10,7 @@ import { CapturePickerRequests, normalizeCaptureChoice, type PickerSource } from
 import { CAPTURE_PICKER_NOTICES } from '../../src/integrations/integration-channels';
 import { createLocalizer } from '../../src/i18n/i18n';
 import { pageContextFrom } from '../../src/shell/page-context';
+import { dataUrl, MAX_PAGE_LENGTH } from '../../pages/page-kit';
 import { bridgeBundle } from '../support/chromium-page-backend';
 import { screenshot, useChromium } from '../support/chromium';
 import { pageThumbnail, SCENES, thumbnail } from './thumbnails';
@@ -162,5 +163,19 @@ describe('screen share picker', () => {
     await screenshot(page, `capture-picker-${colorScheme}-end`);
     const footer = await page.locator('footer').boundingBox();
     expect(footer && footer.y + footer.height).toBeLessThanOrEqual(600);
+  });
+
+  it('with very many windows stays a loadable page: the last thumbnails give way, every source stays', () => {
+    const heavy = `data:image/png;base64,${'A'.repeat(90_000)}`;
+    const many = Array.from({ length: 40 }, (_, index) => ({ id: `window:${index}:0`, name: `Window ${index}`, thumbnail: heavy }));
+    const html = capturePickerHTML(many, true, context());
+    expect(html.length).toBeLessThan(MAX_PAGE_LENGTH);
+    expect(() => dataUrl(html)).not.toThrow();
+    expect(html.match(/class="source"/g)).toHaveLength(40);
+    const images = html.match(/<img /g)?.length ?? 0;
+    expect(images).toBeGreaterThan(15);
+    expect(html.indexOf('data-id="window:0:0"><span class="thumb"><img')).toBeGreaterThan(0);
+    expect(html).toContain('data-id="window:39:0"><span class="thumb empty">');
+    expect(capturePickerHTML(many.slice(0, 3), false, context()).match(/<img /g)).toHaveLength(3);
   });
 });
