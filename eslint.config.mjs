@@ -17,6 +17,7 @@ const pureModules = [
   'src/tray/tray-presence-payload.ts',
   'src/tray/tray-presences.ts',
   'pages/**/*-html.ts',
+  'src/integrations/{outlook-directory,outlook-powershell,outlook-contacts,remote-control,capture-choice,management-window,integration-channels}.ts',
 ];
 
 export default tseslint.config(
