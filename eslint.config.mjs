@@ -8,6 +8,7 @@ const pureModules = [
   'src/agent/**/*.ts',
   'src/shell/security.ts',
   'src/shell/store-schema.ts',
+  'src/branding/{fonts,parse-design,build-manifest,branding-loader,branding-html,fonts-css,resource-files,split-layout}.ts',
   'pages/**/*-html.ts',
 ];
 
