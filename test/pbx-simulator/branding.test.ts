@@ -11,7 +11,7 @@ afterAll(async () => {
   await Promise.all(agents.map((agent) => agent.close()));
 });
 
-async function trusting(ca: string) {
+function trusting(ca: string) {
   const agent = new Agent({ connect: { ca } });
   agents.push(agent);
   return (url: string) => undiciFetch(url, { dispatcher: agent, redirect: 'manual' });
@@ -22,28 +22,28 @@ describe('public design site', () => {
     const pbx = await start();
     expect(pbx.branding.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
     await expect(undiciFetch(`${pbx.branding.url}${DESIGN_PATH}`)).rejects.toThrow();
-    const answer = await (await trusting(pbx.branding.certificate))(`${pbx.branding.url}${DESIGN_PATH}`);
+    const answer = await trusting(pbx.branding.certificate)(`${pbx.branding.url}${DESIGN_PATH}`);
     expect(answer.status).toBe(200);
   });
 
   it.each<[string, number, (body: string) => void]>([
-    ['none', 404, () => undefined],
+    ['none', 404, (body) => expect(body).toContain('not_found')],
     ['light', 200, (body) => expect(JSON.parse(body).colors.dark).toBeNull()],
     ['light-dark', 200, (body) => expect(JSON.parse(body).colors.dark.surface).toMatch(/^#/)],
     ['split', 200, (body) => expect(JSON.parse(body).login.layout).toBe('split')],
     ['oversized', 200, (body) => expect(Buffer.byteLength(body)).toBeGreaterThan(32_768)],
     ['redirecting', 307, () => undefined],
-    ['not-json', 200, (body) => expect(() => JSON.parse(body)).toThrow()],
+    ['not-json', 200, (body) => expect(() => JSON.parse(body) as unknown).toThrow()],
   ])('mode %s answers %i', async (mode, status, check) => {
     const pbx = await start({ branding: mode as never });
-    const answer = await (await trusting(pbx.branding.certificate))(`${pbx.branding.url}${DESIGN_PATH}`);
+    const answer = await trusting(pbx.branding.certificate)(`${pbx.branding.url}${DESIGN_PATH}`);
     expect(answer.status).toBe(status);
     check(await answer.text());
   });
 
   it('serves its logos as PNG images and records requests without credentials', async () => {
     const pbx = await start();
-    const fetchSite = await trusting(pbx.branding.certificate);
+    const fetchSite = trusting(pbx.branding.certificate);
     for (const name of ['logo-light', 'logo-dark', 'logo-login', 'logo-compact', 'background']) {
       const answer = await fetchSite(`${pbx.branding.url}/branding/${name}.png`);
       expect(answer.headers.get('content-type')).toBe('image/png');
