@@ -1,9 +1,10 @@
 import { BrowserWindow, electronDouble, ipcMain } from '../electron-double';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
 import { registerNotice, registerRequest } from '../../src/shell/ipc-register';
 import { isSessionSender, type SenderDescription } from '../../src/shell/security';
 
+beforeEach(() => electronDouble.app.fireReady());
 afterEach(() => electronDouble.reset());
 
 function pbxWindow(): InstanceType<typeof BrowserWindow> {
@@ -16,7 +17,7 @@ describe('registerRequest', () => {
     const win = pbxWindow();
     await win.loadURL('data:text/html,<p>page</p>');
     const handle = vi.fn((input: { n: number }) => input.n * 2);
-    registerRequest(ipcMain as never, {
+    registerRequest(ipcMain, {
       channel: SHELL_REQUESTS.getVersion,
       accept: (sender) => sender.pageId === win.webContents.id && sender.isMainFrame,
       normalize: (payload) => (typeof payload === 'object' && payload !== null && typeof (payload as { n?: unknown }).n === 'number' ? { n: (payload as { n: number }).n } : undefined),
@@ -39,7 +40,7 @@ describe('registerRequest', () => {
     const win = pbxWindow();
     await win.loadURL('data:text/html,<p>page</p>');
     const seen: SenderDescription[] = [];
-    registerRequest(ipcMain as never, {
+    registerRequest(ipcMain, {
       channel: SHELL_REQUESTS.getPlatform,
       accept: (sender) => {
         seen.push(sender);
@@ -64,8 +65,8 @@ describe('registerRequest', () => {
   it('answers the neutral result when the handler fails, and logs only that failure', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const win = pbxWindow();
-    registerRequest(ipcMain as never, { channel: SHELL_REQUESTS.getServerConfig, accept: () => true, normalize: () => ({}), neutral: null, handle: () => { throw new Error('boom'); } });
-    registerRequest(ipcMain as never, { channel: SHELL_REQUESTS.quit, accept: () => false, normalize: () => ({}), neutral: null, handle: () => 'never' });
+    registerRequest(ipcMain, { channel: SHELL_REQUESTS.getServerConfig, accept: () => true, normalize: () => ({}), neutral: null, handle: () => { throw new Error('boom'); } });
+    registerRequest(ipcMain, { channel: SHELL_REQUESTS.quit, accept: () => false, normalize: () => ({}), neutral: null, handle: () => 'never' });
     expect(await win.webContents.invoke(SHELL_REQUESTS.getServerConfig)).toBeNull();
     expect(await win.webContents.invoke(SHELL_REQUESTS.quit)).toBeNull();
     expect(errors).toHaveBeenCalledTimes(1);
@@ -79,7 +80,7 @@ describe('registerNotice', () => {
     const win = pbxWindow();
     await win.loadURL('data:text/html,x');
     const handle = vi.fn();
-    const remove = registerNotice(ipcMain as never, {
+    const remove = registerNotice(ipcMain, {
       channel: SHELL_PAGE_NOTICES.mediaStopped,
       accept: (sender) => sender.isMainFrame,
       normalize: (payload) => (payload === undefined ? {} : undefined),
@@ -88,8 +89,10 @@ describe('registerNotice', () => {
     win.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
     win.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped, 'junk');
     win.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped, undefined, win.webContents.addSubFrame('data:text/html,y'));
+    await new Promise((resolve) => setImmediate(resolve));
     remove();
     win.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(handle).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { electronDouble, type FakeBrowserWindow } from '../electron-double';
 import { createMainWindow, type MainWindowServices } from '../../src/shell/main-window';
 import { openSettingsStore } from '../../src/shell/store';
@@ -12,6 +12,7 @@ import type { BrowserWindow } from 'electron';
 const origins = usePbxSimulator();
 const tempDir = useTempDirs();
 
+beforeEach(() => electronDouble.app.fireReady());
 afterEach(() => electronDouble.reset());
 
 function services(overrides: Partial<MainWindowServices> = {}) {
@@ -34,7 +35,7 @@ function services(overrides: Partial<MainWindowServices> = {}) {
   return { services: value, store, calls, quit: () => (quitting = true) };
 }
 
-const asDouble = (win: BrowserWindow) => win as unknown as FakeBrowserWindow;
+const asDouble = (win: BrowserWindow) => electronDouble.windowOf(win);
 const companionOf = (win: FakeBrowserWindow) => electronDouble.windows().find((other) => other.getParentWindow() === win);
 
 async function loadedMainWindow(overrides: Partial<MainWindowServices> = {}) {

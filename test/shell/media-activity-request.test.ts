@@ -1,9 +1,10 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
 import { registerShellHandlers } from '../../src/shell/shell-handlers';
 import { createShellState } from '../../src/shell/shell-state';
 import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
 
+beforeEach(() => electronDouble.app.fireReady());
 afterEach(() => electronDouble.reset());
 
 it('media activity answers the sample to the PBX main frame only, and none once a quit is under way', async () => {
@@ -13,7 +14,7 @@ it('media activity answers the sample to the PBX main frame only, and none once 
   const state = createShellState();
   state.mainWindow = main as never;
   let samples = 0;
-  registerShellHandlers(electronDouble.ipcMain as never, {
+  registerShellHandlers(electronDouble.ipcMain, {
     state,
     trust: { mainWindowPageId: () => main.webContents.id, configuredOrigin: () => 'https://pbx.example.com' },
     store: { get: () => undefined },

@@ -118,6 +118,7 @@ describe('quitting', () => {
 
   it('quits 6.5 s after the request when the page never answers', async () => {
     const { main } = await runningShell();
+    const page = main.webContents;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     app.quit();
     await vi.advanceTimersByTimeAsync(6_499);
@@ -125,18 +126,19 @@ describe('quitting', () => {
     app.quit();
     await vi.advanceTimersByTimeAsync(1);
     expect(app.hasQuit).toBe(true);
-    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+    expect(page.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
   });
 
   it('a Windows logout drains the page once, and the quit that follows does not wait again', async () => {
     const { main } = await runningShell();
-    main.emit('query-session-end', { preventDefault: () => undefined, reasons: ['logoff'] });
-    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+    const page = main.webContents;
+    main.queryEndSession(['logoff']);
+    expect(page.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
     app.quit();
     expect(app.hasQuit).toBe(false);
-    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    page.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
     await until(() => app.hasQuit, 'the quit');
-    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+    expect(page.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
   });
 
   it('closing every window keeps the process alive', async () => {
