@@ -19,6 +19,8 @@ export interface AccountFlowDeps {
   bringWindowToFront(win: BrowserWindow): void;
   /** Dials waiting for a ready window belong to the account being left. */
   discardPendingDial(): void;
+  /** A quit is under way: nothing new is opened. */
+  isQuitting(): boolean;
   quitApp(): void;
 }
 
@@ -75,17 +77,16 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
       deps.bringWindowToFront(existing);
       return;
     }
-    if (state.bootstrapping || state.isQuitting) return;
+    if (state.bootstrapping || deps.isQuitting()) return;
     state.bootstrapping = true;
     try {
       const config = preselected ?? (await ensureServerConfig());
       if (!config) {
         // A process left without a window would keep the single-instance lock and swallow every later launch.
-        state.isQuitting = true;
         deps.quitApp();
         return;
       }
-      if (state.isQuitting) return;
+      if (deps.isQuitting()) return;
       deps.configureSession();
       state.lastCallState = { ...IDLE_CALL_STATE };
       state.mainWindow = deps.createMainWindow(config);
@@ -96,9 +97,9 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
 
   const switchAccountFlow = async (editAccountId?: string): Promise<void> => {
     const account = await deps.chooseAccount(editAccountId);
-    if (!account || state.isQuitting) return;
+    if (!account || deps.isQuitting()) return;
     await oneAtATime(async () => {
-      if (state.isQuitting) return;
+      if (deps.isQuitting()) return;
       const config = pin(account);
       if (!config) return;
       deps.discardPendingDial();
@@ -111,7 +112,7 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
 
   const resetServerAndReboot = (): Promise<void> =>
     oneAtATime(async () => {
-      if (state.isQuitting) return;
+      if (deps.isQuitting()) return;
       state.clearTrayPresence();
       store.set('server', null);
       await retireMainWindow();

@@ -21,7 +21,7 @@ import { createMediaSampler, detectMediaActivity } from './media-probe';
 import { createNotifier, type Notify } from './notify';
 import { pageContextFrom } from './page-context';
 import { registerDockActivation, registerPowerEvents, registerWindowFocusCheck } from './power-events';
-import { registerQuitHandlers, watchSessionEnd } from './quit-sequence';
+import { registerQuitSequence } from './quit-sequence';
 import { registerSecondLaunchHandler } from './second-launch';
 import type { TrustContext } from './security';
 import { registerShellHandlers } from './shell-handlers';
@@ -92,7 +92,7 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
   const bringMainWindowToFront = () => bringWindowToFront(liveMainWindow(state), app);
   const notify = createNotifier(bringMainWindowToFront, iconPath);
 
-  const quitDrain = registerQuitHandlers(app, state, { stopWindowMedia: (win) => drains.stopWindowMedia(win) });
+  const quitting = registerQuitSequence(app, { mainWindow: () => liveMainWindow(state), stopWindowMedia: (win) => drains.stopWindowMedia(win) });
 
   const configureAccountSession = () => {
     state.capturedScreenId = undefined;
@@ -117,26 +117,26 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
         shellPreload: join(preloadDir, 'shell', 'shell-preload.js'),
         loadingPreload: join(preloadDir, 'shell', 'loading-preload.js'),
         partition: () => accountPartition(store),
-        isQuitting: () => state.isQuitting,
+        isQuitting: () => quitting.isQuitting(),
         openExternal: (url) => void shell.openExternal(url).catch(() => undefined),
         clearTrayPresence: () => state.clearTrayPresence(),
         onMainFrameNavigated: (win) => {
           state.dialReady.delete(win);
           state.capturedScreenId = undefined;
         },
-        attach: (win) => watchSessionEnd(win, state, quitDrain),
+        attach: (win) => quitting.watchSessionEnd(win),
       }),
     stopWindowMedia: (win) => drains.stopWindowMedia(win),
     bringWindowToFront: (win) => bringWindowToFront(win, app),
     discardPendingDial: () => dialing.discardPendingDial(),
-    quitApp: () => app.quit(),
+    isQuitting: () => quitting.isQuitting(),
+    quitApp: () => quitting.quit(),
   });
 
   // A process left without a window would keep the single-instance lock and swallow every later launch.
   const quitIfWindowless = () => {
     if (liveMainWindow(state) || state.bootstrapping) return;
-    state.isQuitting = true;
-    app.quit();
+    quitting.quit();
   };
 
   registerSecondLaunchHandler(
@@ -181,7 +181,8 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
       flow,
       notify,
       bringMainWindowToFront,
-      quit: () => app.quit(),
+      isQuitting: () => quitting.isQuitting(),
+      quit: () => quitting.quit(),
       mediaStopped: (pageId) => drains.mediaStopped(pageId),
       mediaActivity,
       signInRepair: createSignInRepair({

@@ -14,6 +14,7 @@ it('media activity answers the sample to the PBX main frame only, and none once 
   const state = createShellState();
   state.mainWindow = main as never;
   let samples = 0;
+  let quitting = false;
   registerShellHandlers(electronDouble.ipcMain, {
     state,
     trust: { mainWindowPageId: () => main.webContents.id, configuredOrigin: () => 'https://pbx.example.com' },
@@ -23,6 +24,7 @@ it('media activity answers the sample to the PBX main frame only, and none once 
     flow: { resetServerAndReboot: () => Promise.resolve(), getPinnedAccount: () => undefined },
     notify: () => false,
     bringMainWindowToFront: () => undefined,
+    isQuitting: () => quitting,
     quit: () => undefined,
     mediaStopped: () => undefined,
     mediaActivity: () => Promise.resolve(++samples > 0),
@@ -31,7 +33,7 @@ it('media activity answers the sample to the PBX main frame only, and none once 
   });
   expect(await main.webContents.invoke(SHELL_REQUESTS.mediaActivity)).toBe(true);
   expect(await main.webContents.invoke(SHELL_REQUESTS.mediaActivity, undefined, main.webContents.addSubFrame('https://pbx.example.com/frame'))).toBeNull();
-  state.isQuitting = true;
+  quitting = true;
   expect(await main.webContents.invoke(SHELL_REQUESTS.mediaActivity)).toBeNull();
   expect(samples).toBe(1);
 });

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { electronDouble } from '../electron-double';
+import { BrowserWindow, electronDouble } from '../electron-double';
 import { accountSessionPartition } from '../../src/shell/account-session';
 import { ACCOUNTS_PAGE_NOTICES, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
 import { accountsWindows, connectNewAccount, mainWindows, openedAccountsWindow, startTestShell, until, userDataDir } from '../support/shell-harness';
@@ -139,6 +139,64 @@ describe('quitting', () => {
     page.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
     await until(() => app.hasQuit, 'the quit');
     expect(page.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+  });
+
+  it('a Windows logout that goes through ends the shell once the page has drained', async () => {
+    const { main } = await runningShell();
+    main.queryEndSession(['logoff']);
+    main.endSession(['logoff']);
+    expect(app.hasQuit).toBe(false);
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await until(() => app.hasQuit, 'the quit');
+    expect(main.isDestroyed()).toBe(true);
+  });
+
+  it('a Windows logout cancelled after the query leaves the shell as it was: a close hides, a later quit quits and frees the lock', async () => {
+    const { main } = await runningShell();
+    const page = main.webContents;
+    main.queryEndSession(['logoff']);
+    page.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    // Another application refused the logout: Windows sends no session end.
+    await until(() => page.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    main.close();
+    expect(main.isDestroyed()).toBe(false);
+    expect(main.isVisible()).toBe(false);
+    app.quit();
+    await until(() => app.hasQuit, 'the quit');
+    expect(app.lockHeld).toBe(false);
+    expect(page.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+  });
+
+  it('a quit that a window refuses leaves the shell as it was: a close hides, and the next quit goes through', async () => {
+    const { url } = await origins();
+    startTestShell();
+    const stubborn = new BrowserWindow({ show: false });
+    let keepOpen = true;
+    stubborn.on('close', (event: { preventDefault(): void }) => keepOpen && event.preventDefault());
+    const { main } = await connectNewAccount({ label: 'Head office', serverUrl: url, username: 'alice', password: 'alice-secret' });
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    app.quit();
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await until(() => app.quitRequests === 2, 'the quit after the drain');
+    expect(app.hasQuit).toBe(false);
+    main.close();
+    expect(main.isDestroyed()).toBe(false);
+    expect(main.isVisible()).toBe(false);
+    keepOpen = false;
+    app.quit();
+    expect(app.hasQuit).toBe(true);
+  });
+
+  it('a page that refuses to unload does not hold the quit: it completes once the drain is over', async () => {
+    const { main } = await runningShell();
+    const page = main.webContents;
+    page.blocksUnload = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    app.quit();
+    await vi.advanceTimersByTimeAsync(6_500);
+    vi.useRealTimers();
+    await until(() => app.hasQuit, 'the quit');
+    expect(main.isDestroyed()).toBe(true);
   });
 
   it('closing every window keeps the process alive', async () => {
