@@ -35,10 +35,12 @@ export interface AccountFlow {
 export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
   const { state, store } = deps;
 
-  const pin = (account: FullAccount): ServerConfig | undefined => {
-    state.clearTrayPresence();
+  const configOf = (account: FullAccount): ServerConfig | undefined => safeServerConfig({ serverUrl: account.serverUrl, label: account.label });
+
+  /** The account the next main window signs in with, and the server its checks and policy use. */
+  const pin = (account: FullAccount, config: ServerConfig): void => {
     state.pinnedAccount = { id: account.id, serverUrl: account.serverUrl };
-    return safeServerConfig({ serverUrl: account.serverUrl, label: account.label });
+    store.set('server', config);
   };
 
   const retireMainWindow = async (): Promise<void> => {
@@ -65,9 +67,10 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
     deps.accounts.migrateLegacyServer();
     const account = await deps.chooseAccount();
     if (!account) return undefined;
-    const config = pin(account);
+    state.clearTrayPresence();
+    const config = configOf(account);
     if (!config) return undefined;
-    store.set('server', config);
+    pin(account, config);
     return config;
   };
 
@@ -98,14 +101,17 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
   const switchAccountFlow = async (editAccountId?: string): Promise<void> => {
     const account = await deps.chooseAccount(editAccountId);
     if (!account || deps.isQuitting()) return;
+    // An address the rules refuse changes nothing: the old window keeps running for its account.
+    const config = configOf(account);
+    if (!config) return;
     await oneAtATime(async () => {
       if (deps.isQuitting()) return;
-      const config = pin(account);
-      if (!config) return;
+      state.clearTrayPresence();
       deps.discardPendingDial();
-      store.set('server', config);
-      deps.configureSession();
+      // Until the old page is gone it answers for its own account, never for the one replacing it.
       await retireMainWindow();
+      pin(account, config);
+      deps.configureSession();
       await bootstrapMainWindow(config);
     });
   };

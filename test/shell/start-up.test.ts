@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, electronDouble } from '../electron-double';
 import { accountSessionPartition } from '../../src/shell/account-session';
 import { ACCOUNTS_PAGE_NOTICES, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
-import { accountsWindows, connectNewAccount, mainWindows, openedAccountsWindow, startTestShell, until, userDataDir } from '../support/shell-harness';
+import { accountsWindows, connectNewAccount, mainWindows, openedAccountsWindow, saveAccount, startTestShell, until, userDataDir } from '../support/shell-harness';
+import { NO_DIAL_ROUTING } from '../../src/shell/dial-seam';
 import { usePbxSimulator } from '../support/pbx';
 
 const origins = usePbxSimulator();
@@ -235,6 +236,62 @@ describe('account switch and server reset', () => {
     const [next] = mainWindows();
     expect(next?.options.webPreferences?.partition).toBe(accountSessionPartition(branch.id));
     expect(shell.flow.getPinnedAccount()?.username).toBe('bob');
+  });
+
+  it('while the old page drains it answers for its own account only; the new account is pinned for the new window', async () => {
+    const { shell, main, url } = await runningShell();
+    const old = main.webContents;
+    const switching = shell.flow.switchAccountFlow();
+    const picker = await openedAccountsWindow();
+    const [, second] = await saveAccount(picker, { label: 'Second desk', serverUrl: url, username: 'bob', password: 'bob-secret' });
+    picker.webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, second!.id);
+    await until(() => old.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    for (const channel of [SHELL_REQUESTS.getPendingLogin, SHELL_REQUESTS.sessionAccount]) {
+      const answer = (await old.invoke(channel)) as { username?: string; password?: string } | null;
+      expect([null, 'alice']).toContain(answer?.username ?? null);
+      expect(JSON.stringify(answer)).not.toContain('bob-secret');
+    }
+    old.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await switching;
+    const [next] = mainWindows();
+    await until(() => next!.webContents.getURL() === `${url}/`, 'the new page');
+    expect(await next!.webContents.invoke(SHELL_REQUESTS.getPendingLogin)).toEqual({ username: 'bob', password: 'bob-secret' });
+  });
+
+  it('an account whose address the rules refuse changes nothing: the old window, its pinned account and any waiting dial stay', async () => {
+    const discarded: string[] = [];
+    const { url } = await origins();
+    const shell = startTestShell({ dialRouting: { ...NO_DIAL_ROUTING, discardPendingDial: () => discarded.push('dial') } })!;
+    const { main, account } = await connectNewAccount({ label: 'Head office', serverUrl: url, username: 'alice', password: 'alice-secret' });
+    const broken = { id: 'broken', label: 'Broken', serverUrl: 'ftp://pbx.example', username: 'eve', encryptedPassword: '' };
+    shell.store.set('accounts', [...shell.store.get('accounts')!, broken]);
+    const switching = shell.flow.switchAccountFlow();
+    (await openedAccountsWindow()).webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, 'broken');
+    await switching;
+    expect(main.isDestroyed()).toBe(false);
+    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toEqual([]);
+    expect(shell.flow.getPinnedAccount()?.id).toBe(account.id);
+    expect(shell.store.get('server')).toEqual({ serverUrl: url, label: 'Head office' });
+    expect(discarded).toEqual([]);
+  });
+
+  it('a confirmed switch discards the dial that waited for the old page; a cancelled one keeps it', async () => {
+    const discarded: string[] = [];
+    const { url } = await origins();
+    const shell = startTestShell({ dialRouting: { ...NO_DIAL_ROUTING, discardPendingDial: () => discarded.push('dial') } })!;
+    const { main } = await connectNewAccount({ label: 'Head office', serverUrl: url, username: 'alice' });
+    const cancelled = shell.flow.switchAccountFlow();
+    (await openedAccountsWindow()).close();
+    await cancelled;
+    expect(discarded).toEqual([]);
+    const confirmed = shell.flow.switchAccountFlow();
+    const picker = await openedAccountsWindow();
+    const [, second] = await saveAccount(picker, { label: 'Second desk', serverUrl: url, username: 'bob' });
+    picker.webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, second!.id);
+    await until(() => main.webContents.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await confirmed;
+    expect(discarded).toEqual(['dial']);
   });
 
   it('a server reset asked for during an account switch waits for it, then resets', async () => {
