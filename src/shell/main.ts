@@ -1,5 +1,6 @@
 // The composition root of the shell core: the steps before the platform is ready, the ready
-// sequence, and the wiring between the subsystems. Nothing here runs when imported.
+// sequence, and the wiring between the subsystems. Nothing here runs when imported; a launch
+// comes here only once it holds the single-instance lock (launch.ts).
 import { app, dialog, ipcMain, powerMonitor, safeStorage, session, shell, type BrowserWindow } from 'electron';
 import { join } from 'node:path';
 import { Accounts } from '../accounts/accounts';
@@ -11,7 +12,6 @@ import { accountPartition } from './account-session';
 import { createAccountFlow, type AccountFlow } from './account-flow';
 import { appIconPath } from './app-icon';
 import { ensureControlToken } from './control-token';
-import { readPackageMetadata, setupDesktopIdentity } from './desktop-identity';
 import { NO_DIAL_ROUTING, runDialCommand, type DialRouting } from './dial-seam';
 import { linuxSessionType, setupEngineSwitches, type LinuxSession } from './engine-switches';
 import { BRANDING_REQUESTS } from './ipc-channels';
@@ -58,26 +58,16 @@ export interface RunningShell {
   ready: Promise<void>;
 }
 
-/** Starts the shell; answers undefined when another instance runs and this process quits. */
-export function startShell(options: ShellStartOptions): RunningShell | undefined {
+/** Starts the shell in the process that holds the single-instance lock, with its identity set. */
+export function startShell(options: ShellStartOptions): RunningShell {
   const { platform } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const dialing = options.dialRouting ?? NO_DIAL_ROUTING;
   const checkForUpdatesSoon = options.checkForUpdatesSoon ?? (() => undefined);
 
-  // Identity comes first: the store and every partition live under the user-data directory.
-  const metadata = readPackageMetadata(options.packageJson);
-  setupDesktopIdentity(app, metadata, platform);
-
   const store = openSettingsStore(app.getPath('userData'), log);
   const localizer = createLocalizer({ preferredLanguages: () => app.getPreferredSystemLanguages(), appLocale: () => app.getLocale() });
   const pageContext = () => pageContextFrom(localizer);
-
-  if (!app.requestSingleInstanceLock()) {
-    // The running instance receives our arguments as a second launch.
-    app.quit();
-    return undefined;
-  }
 
   const linuxSession = linuxSessionType(platform, options.env);
   setupEngineSwitches(app, platform, linuxSession);

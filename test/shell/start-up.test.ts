@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, electronDouble } from '../electron-double';
 import { accountSessionPartition } from '../../src/shell/account-session';
@@ -44,11 +45,14 @@ describe('first launch', () => {
     expect(mainWindows()).toHaveLength(0);
   });
 
-  it('a second process quits at once without any window', () => {
-    const shell = startTestShell({ lockHeldElsewhere: true });
+  it('a second process quits at once without any window, and never opens, repairs or writes the settings', () => {
+    const damaged = '{"accounts": [{"id": "a", "label": "Mid-edit"';
+    const shell = startTestShell({ lockHeldElsewhere: true, settingsText: damaged });
     expect(shell).toBeUndefined();
     expect(app.hasQuit).toBe(true);
     expect(electronDouble.windows()).toHaveLength(0);
+    expect(readdirSync(userDataDir())).toEqual(['config.json']);
+    expect(readFileSync(join(userDataDir(), 'config.json'), 'utf8')).toBe(damaged);
   });
 
   it('connecting an account opens the main window on its partition and marks it active', async () => {
