@@ -7,6 +7,10 @@ import { isSessionSender, type SenderDescription } from '../../src/shell/securit
 beforeEach(() => electronDouble.app.fireReady());
 afterEach(() => electronDouble.reset());
 
+function fail(): never {
+  throw new Error('Config schema violation: `accounts` must be array');
+}
+
 function pbxWindow(): InstanceType<typeof BrowserWindow> {
   const win = new BrowserWindow({ show: false });
   return win;
@@ -73,9 +77,39 @@ describe('registerRequest', () => {
     expect(errors.mock.calls[0]![0]).toMatch(/^\[ipc\] orvane-shell:get-server-config failed: boom$/);
     errors.mockRestore();
   });
+
+  it('answers the neutral result when the sender check or the normaliser throws', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const win = pbxWindow();
+    const handle = vi.fn(() => 'real');
+    registerRequest(ipcMain, { channel: SHELL_REQUESTS.getVersion, accept: () => { throw new Error('Config schema violation'); }, normalize: () => ({}), neutral: '', handle });
+    registerRequest(ipcMain, { channel: SHELL_REQUESTS.getPlatform, accept: () => true, normalize: () => { throw new Error('bad payload'); }, neutral: '', handle });
+    expect(await win.webContents.invoke(SHELL_REQUESTS.getVersion)).toBe('');
+    expect(await win.webContents.invoke(SHELL_REQUESTS.getPlatform)).toBe('');
+    expect(handle).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
 });
 
 describe('registerNotice', () => {
+  it('a sender check, normaliser or handler that throws never reaches the emitter', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const win = pbxWindow();
+    await win.loadURL('data:text/html,x');
+    for (const failing of ['accept', 'normalize', 'handle'] as const) {
+      const remove = registerNotice(ipcMain, {
+        channel: SHELL_PAGE_NOTICES.mediaStopped,
+        accept: () => (failing === 'accept' ? fail() : true),
+        normalize: () => (failing === 'normalize' ? fail() : {}),
+        handle: () => (failing === 'handle' ? fail() : undefined),
+      });
+      const event = { sender: win.webContents, senderFrame: win.webContents.mainFrame };
+      expect(() => ipcMain.emit(SHELL_PAGE_NOTICES.mediaStopped, event)).not.toThrow();
+      remove();
+    }
+    errors.mockRestore();
+  });
+
   it('drops notices from refused senders and malformed payloads; the remover unregisters', async () => {
     const win = pbxWindow();
     await win.loadURL('data:text/html,x');

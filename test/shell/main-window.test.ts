@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronDouble, type FakeBrowserWindow } from '../electron-double';
-import { createMainWindow, type MainWindowServices } from '../../src/shell/main-window';
+import { BOUNDS_SAVE_DELAY_MS, createMainWindow, type MainWindowServices } from '../../src/shell/main-window';
+import type { SettingsStore } from '../../src/shell/store';
 import { openSettingsStore } from '../../src/shell/store';
 import { pageContextFrom } from '../../src/shell/page-context';
 import { createLocalizer } from '../../src/i18n/i18n';
@@ -13,7 +14,10 @@ const origins = usePbxSimulator();
 const tempDir = useTempDirs();
 
 beforeEach(() => electronDouble.app.fireReady());
-afterEach(() => electronDouble.reset());
+afterEach(() => {
+  vi.useRealTimers();
+  electronDouble.reset();
+});
 
 function services(overrides: Partial<MainWindowServices> = {}) {
   const store = openSettingsStore(tempDir(), () => undefined);
@@ -33,6 +37,17 @@ function services(overrides: Partial<MainWindowServices> = {}) {
     ...overrides,
   };
   return { services: value, store, calls, quit: () => (quitting = true) };
+}
+
+/** The bounds the window stored from now on, in order. */
+function countBoundsWrites(store: SettingsStore): () => unknown[] {
+  const written: unknown[] = [];
+  const set = store.set.bind(store);
+  store.set = (key, value) => {
+    if (key === 'windowBounds') written.push(value);
+    set(key, value);
+  };
+  return () => written;
 }
 
 const asDouble = (win: BrowserWindow) => electronDouble.windowOf(win);
@@ -74,17 +89,65 @@ describe('creating the main window', () => {
     expect(companionShown).toBe(false);
   });
 
-  it('uses the remembered bounds and remembers them only when neither minimised nor maximised', async () => {
+  it('uses the remembered bounds, and during a drag stores only the last ones, once, a moment after the last move', async () => {
     const { url } = await origins();
     const made = services();
     made.store.set('windowBounds', { x: 40, y: 50, width: 1200, height: 800 });
+    const writes = countBoundsWrites(made.store);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const win = asDouble(createMainWindow(url, 'Head office', made.services));
     expect(win.getBounds()).toEqual({ x: 40, y: 50, width: 1200, height: 800 });
-    win.userMove(60, 70);
-    expect(made.store.get('windowBounds')).toEqual({ x: 60, y: 70, width: 1200, height: 800 });
+    for (let step = 1; step <= 30; step += 1) {
+      win.userMove(40 + step, 50 + step);
+      vi.advanceTimersByTime(16);
+    }
+    win.userResize(1300, 820);
+    expect(writes()).toEqual([]);
+    vi.advanceTimersByTime(BOUNDS_SAVE_DELAY_MS);
+    expect(writes()).toEqual([{ x: 70, y: 80, width: 1300, height: 820 }]);
+  });
+
+  it('never remembers bounds while minimised or maximised', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const made = services();
+    made.store.set('windowBounds', { x: 40, y: 50, width: 1200, height: 800 });
+    const writes = countBoundsWrites(made.store);
+    const win = asDouble(createMainWindow('https://pbx.example', 'Head office', made.services));
     win.maximize();
     win.userMove(0, 0);
-    expect(made.store.get('windowBounds')).toEqual({ x: 60, y: 70, width: 1200, height: 800 });
+    win.restore();
+    win.minimize();
+    win.userMove(-32000, -32000);
+    vi.advanceTimersByTime(BOUNDS_SAVE_DELAY_MS);
+    win.close();
+    expect(writes()).toEqual([]);
+    expect(made.store.get('windowBounds')).toEqual({ x: 40, y: 50, width: 1200, height: 800 });
+  });
+
+  it.each([
+    ['a close to the tray', (win: FakeBrowserWindow) => win.close()],
+    ['the window going away (quit, account switch)', (win: FakeBrowserWindow) => win.destroy()],
+  ])('stores bounds still waiting at once on %s', (_case, end) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const made = services();
+    const writes = countBoundsWrites(made.store);
+    const win = asDouble(createMainWindow('https://pbx.example', 'Head office', made.services));
+    win.userMove(300, 200);
+    end(win);
+    expect(writes()).toEqual([{ x: 300, y: 200, width: 1360, height: 860 }]);
+    vi.advanceTimersByTime(BOUNDS_SAVE_DELAY_MS);
+    expect(writes()).toHaveLength(1);
+  });
+
+  it('a store refusing to write never throws into the window’s event handlers', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const made = services();
+    const refusing = { ...made.store, get: made.store.get, set: () => { throw new Error('Config schema violation'); } };
+    const win = asDouble(createMainWindow('https://pbx.example', 'Head office', { ...made.services, store: refusing }));
+    expect(() => win.userMove(300, 200)).not.toThrow();
+    expect(() => vi.advanceTimersByTime(BOUNDS_SAVE_DELAY_MS)).not.toThrow();
+    win.userMove(310, 200);
+    expect(() => win.close()).not.toThrow();
   });
 
   it('closing the window while the page still loads takes the loading card away too', async () => {
@@ -144,6 +207,15 @@ describe('navigation pinning', () => {
     expect(win.webContents.getURL()).toBe(`${otherUrl}/`);
     expect(electronDouble.openedExternally).toEqual([]);
     expect(companionOf(win)).toBeUndefined();
+  });
+
+  it('after a page-started navigation the shell’s next own load may still follow a redirect to another origin', async () => {
+    const { win, url, otherUrl } = await loadedMainWindow();
+    (await origins()).pbx.faults.set('/moved', { redirect: `${otherUrl}/` });
+    await win.webContents.pageNavigate(`${url}/second`);
+    await win.loadURL(`${url}/moved`);
+    expect(win.webContents.getURL()).toBe(`${otherUrl}/`);
+    expect(electronDouble.openedExternally).toEqual([]);
   });
 
   it('new-window requests never open inside the shell', async () => {
