@@ -28,6 +28,7 @@ import { registerShellHandlers } from './shell-handlers';
 import { createShellState, liveMainWindow, type ShellState } from './shell-state';
 import { createSignInRepair } from './sign-in-repair';
 import { openSettingsStore, type SettingsStore } from './store';
+import { removeStoredCredentials } from './stored-addresses';
 import { configureSession } from './web-session';
 import { bringWindowToFront, MediaDrains } from './window-ops';
 import { errorText } from './error-text';
@@ -66,6 +67,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
   const checkForUpdatesSoon = options.checkForUpdatesSoon ?? (() => undefined);
 
   const store = openSettingsStore(app.getPath('userData'), log);
+  removeStoredCredentials(store, log);
   const localizer = createLocalizer({ preferredLanguages: () => app.getPreferredSystemLanguages(), appLocale: () => app.getLocale() });
   const pageContext = () => pageContextFrom(localizer);
 

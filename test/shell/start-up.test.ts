@@ -74,6 +74,21 @@ describe('first launch', () => {
     expect(account).toMatchObject({ label: 'Legacy', serverUrl: url, username: '', hasPassword: false, active: true });
   });
 
+  it('a user name and password stored in a server address are removed from the settings at start', async () => {
+    const withSecret = 'https://admin:secret@pbx.example/tenant';
+    const lines: string[] = [];
+    const shell = startTestShell({
+      settings: { server: { serverUrl: withSecret, label: 'Legacy' }, accounts: [{ id: 'a1', label: 'Head office', serverUrl: withSecret, username: 'alice' }, { id: 'a2', serverUrl: 'https://pbx.example' }] },
+      log: (line) => lines.push(line),
+    })!;
+    await openedAccountsWindow();
+    expect(readFileSync(join(userDataDir(), 'config.json'), 'utf8')).not.toContain('secret');
+    expect(shell.store.get('server')).toEqual({ serverUrl: 'https://pbx.example/tenant', label: 'Legacy' });
+    expect(shell.accounts.listAccountsPublic().map((account) => account.serverUrl)).toEqual(['https://pbx.example/tenant', 'https://pbx.example']);
+    expect(lines.filter((line) => line.startsWith('[store]'))).toHaveLength(1);
+    expect(lines.join('\n')).not.toContain('secret');
+  });
+
   it('a server the rules refuse skips the migration and the window opens empty', async () => {
     const shell = startTestShell({ settings: { server: { serverUrl: 'ftp://pbx.example', label: 'Old' } } })!;
     await openedAccountsWindow();
