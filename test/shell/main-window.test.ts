@@ -66,11 +66,21 @@ describe('creating the main window', () => {
     const { url } = await origins();
     const { services: deps } = services();
     const win = asDouble(createMainWindow(url, 'Head office', deps));
+    const companion = companionOf(win);
+    // The loading card shows without taking the focus from whatever the user is doing.
+    let companionShown = false;
+    let companionTookFocus = false;
+    companion?.on('show', () => {
+      companionShown = true;
+      companionTookFocus = companion.isFocused();
+    });
     expect(win.isVisible()).toBe(false);
     expect(win.options).toMatchObject({ width: 1360, height: 860, minWidth: 980, minHeight: 680, title: 'Orvane — Head office', backgroundColor: '#f4f7fb', show: false, autoHideMenuBar: false });
     expect(win.options.webPreferences).toMatchObject({ partition: 'persist:account-test', contextIsolation: true, sandbox: true, nodeIntegration: false, backgroundThrottling: false, preload: deps.shellPreload });
-    const companion = companionOf(win);
     expect(companion?.options).toMatchObject({ width: 480, height: 300, frame: false });
+    await until(() => companionShown || companion!.isDestroyed(), 'the loading card');
+    expect(companionShown).toBe(true);
+    expect(companionTookFocus).toBe(false);
     await until(() => win.isVisible(), 'the window to show');
     expect(companion?.isDestroyed()).toBe(true);
   });
@@ -182,12 +192,13 @@ describe('navigation pinning', () => {
     expect(electronDouble.openedExternally).toEqual(expected(made));
   });
 
-  it('a same-origin navigation proceeds', async () => {
+  it('a same-origin navigation proceeds, and the old document’s tray presence goes with it', async () => {
     const { win, url, calls } = await loadedMainWindow();
-    const before = calls.navigated;
+    const before = { ...calls };
     await win.webContents.pageNavigate(`${url}/second`);
     expect(win.webContents.getURL()).toBe(`${url}/second`);
-    expect(calls.navigated).toBe(before + 1);
+    expect(calls.navigated).toBe(before.navigated + 1);
+    expect(calls.clearTrayPresence).toBe(before.clearTrayPresence + 1);
     expect(electronDouble.openedExternally).toEqual([]);
   });
 
@@ -230,9 +241,11 @@ describe('navigation pinning', () => {
 describe('load failures', () => {
   it('a server that never answers keeps the loading card up and shows no error', async () => {
     const { url, pbx } = await origins();
+    pbx.requests.clear();
     const win = asDouble(createMainWindow(`${url}${pbx.neverPath}`, 'Slow', services().services));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => pbx.requests.count({ path: pbx.neverPath }) === 1, 'the request to reach the server');
     expect(win.webContents.getURL()).toBe('');
+    expect(win.webContents.isLoading()).toBe(true);
     expect(companionOf(win)?.isDestroyed()).toBe(false);
   });
 
@@ -248,12 +261,19 @@ describe('load failures', () => {
     expect(companionOf(win)).toBeUndefined();
   });
 
-  it('a load aborted by a newer navigation (code -3) never shows the error screen', async () => {
-    const { url } = await origins();
-    electronDouble.setPageBackendFactory(() => ({ load: () => Promise.resolve({ ok: false, errorCode: -3, errorDescription: 'ERR_ABORTED' }) }));
-    const win = asDouble(createMainWindow(url, 'Head office', services().services));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(win.webContents.loadedUrls).toEqual([url]);
+  it.each([
+    ['a load aborted by a newer navigation (code -3)', -3, true],
+    ['a sub-frame that fails to load', -105, false],
+  ])('%s never shows the error screen', async (_case, errorCode, isMainFrame) => {
+    const { win, url } = await loadedMainWindow();
+    const frame = win.webContents.addSubFrame(`${url}/widget`);
+    // Some Electron versions report an aborted load as a failure too; the listener must ignore it.
+    win.webContents.emit('did-fail-load', { preventDefault() {} }, errorCode, 'ERR', `${url}/widget`, isMainFrame, frame.processId, frame.routingId);
+    if (!isMainFrame) win.webContents.subFrameLoadFails(frame, `${url}/widget`, errorCode);
+    expect(win.webContents.loadedUrls.filter((loaded) => loaded.startsWith('data:'))).toEqual([]);
+    // The same listener does show it for the main frame.
+    win.webContents.emit('did-fail-load', { preventDefault() {} }, -102, 'ERR_CONNECTION_REFUSED', `${url}/`, true, frame.processId, frame.routingId);
+    expect(win.webContents.loadedUrls.filter((loaded) => loaded.startsWith('data:'))).toHaveLength(1);
   });
 
   it('the page process dying clears the tray presence only', async () => {

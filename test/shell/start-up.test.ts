@@ -28,7 +28,9 @@ describe('first launch', () => {
   it('sets the desktop identity before opening the store, whatever the package is called', () => {
     startTestShell();
     expect(app.getPath('userData')).toBe(userDataDir());
-    expect(existsSync(userDataDir())).toBe(true);
+    expect(existsSync(join(userDataDir(), 'config.json'))).toBe(true);
+    // The platform's own default, named after the app, never receives the settings.
+    expect(existsSync(join(app.getPath('appData'), 'Electron'))).toBe(false);
     expect(app.getName()).toBe('Sonalto');
     expect(app.desktopName).toBe('sonalto-desktop.desktop');
     expect(app.appUserModelId).toBeUndefined();
@@ -116,10 +118,13 @@ describe('second launch', () => {
   });
 
   it('while the first Accounts window is open, opens nothing new', async () => {
-    startTestShell();
+    let handled = false;
+    // The link lookup is the second launch's last step: once it ran, the launch was handled.
+    startTestShell({ dialRouting: { ...NO_DIAL_ROUTING, callLinkNumber: () => void (handled = true) } });
     await openedAccountsWindow();
+    handled = false;
     app.secondInstance(['electron', '.']);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => handled, 'the second launch');
     expect(accountsWindows()).toHaveLength(1);
   });
 });
@@ -219,13 +224,23 @@ describe('quitting', () => {
     expect(main.isDestroyed()).toBe(true);
   });
 
-  it('closing every window keeps the process alive', async () => {
+  it('the moment with no window at all during a server reset does not quit the process', async () => {
     const { main } = await runningShell();
     main.close();
-    app.emit('window-all-closed');
+    const reset = main.webContents.invoke(SHELL_REQUESTS.resetServerConfig);
+    await until(() => main.webContents.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await reset;
+    await openedAccountsWindow();
+    expect(main.isDestroyed()).toBe(true);
     expect(app.hasQuit).toBe(false);
-    app.secondInstance(['electron', '.']);
-    await until(() => main.isVisible(), 'the window to show again');
+  });
+
+  it('the first launch installs the permission policy on the account’s partition', async () => {
+    const { main, url } = await runningShell();
+    const partition = electronDouble.session.fromPartition(main.options.webPreferences?.partition ?? '');
+    expect(await partition.requestPermission(main.webContents, 'media', { requestingUrl: `${url}/` })).toBe(true);
+    expect(await partition.requestPermission(main.webContents, 'geolocation', { requestingUrl: `${url}/` })).toBe(false);
   });
 });
 
@@ -299,6 +314,7 @@ describe('account switch and server reset', () => {
     const { url } = await origins();
     const shell = startTestShell({ dialRouting: { ...NO_DIAL_ROUTING, discardPendingDial: () => discarded.push('dial') } })!;
     const { main } = await connectNewAccount({ label: 'Head office', serverUrl: url, username: 'alice' });
+    await until(() => main.webContents.getURL() === `${url}/`, 'the PBX page');
     const cancelled = shell.flow.switchAccountFlow();
     (await openedAccountsWindow()).close();
     await cancelled;
@@ -342,10 +358,13 @@ describe('account switch and server reset', () => {
     expect(accountsWindows()).toEqual([]);
   });
 
-  it('the page asking for a server reset clears the server, drains the window and opens the Accounts window', async () => {
+  it('the page asking for a server reset clears the tray presence and the server at once, drains the window and opens the Accounts window', async () => {
     const { shell, main } = await runningShell();
+    let presenceCleared = 0;
+    shell.state.clearTrayPresence = () => void (presenceCleared += 1);
     await main.webContents.invoke(SHELL_REQUESTS.resetServerConfig);
     await until(() => main.webContents.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    expect(presenceCleared).toBe(1);
     expect(shell.store.get('server')).toBeNull();
     main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
     (await openedAccountsWindow()).close();
