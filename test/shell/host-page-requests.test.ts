@@ -163,7 +163,7 @@ describe('sign-in repair', () => {
   type Running = Awaited<ReturnType<typeof runningShell>>;
   it.each([
     ['the page navigated away', ({ main, otherUrl }: Running) => main.webContents.loadURL(`${otherUrl}/`)],
-    ['the account was deleted', ({ shell, account }: Running) => shell.accounts.removeAccount(account.id)],
+    ['the account was deleted', ({ shell, account }: Running) => Promise.resolve(shell.accounts.removeAccount(account.id))],
   ])('Edit opens nothing when, while the prompt was up, %s', async (_case, meanwhile) => {
     const running = await runningShell();
     await running.main.webContents.invoke(SHELL_REQUESTS.signInRejected, running.account.id);
