@@ -111,7 +111,7 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
       // Until the old page is gone it answers for its own account, never for the one replacing it.
       await retireMainWindow();
       pin(account, config);
-      deps.configureSession();
+      // The new window's bootstrap applies the web-session policy of the new partition.
       await bootstrapMainWindow(config);
     });
   };

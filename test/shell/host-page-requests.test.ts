@@ -116,11 +116,11 @@ describe('what the requests do', () => {
   it('setDialReady takes only a boolean and is forgotten with the next document', async () => {
     const { shell, main, url } = await runningShell();
     await main.webContents.invoke(SHELL_REQUESTS.setDialReady, 'yes');
-    expect(shell.state.dialReady.has(main as never)).toBe(false);
+    expect(shell.state.dialReady.has(shell.getMainWindow()!)).toBe(false);
     await main.webContents.invoke(SHELL_REQUESTS.setDialReady, true);
-    expect(shell.state.dialReady.has(main as never)).toBe(true);
+    expect(shell.state.dialReady.has(shell.getMainWindow()!)).toBe(true);
     await main.webContents.pageNavigate(`${url}/second`);
-    expect(shell.state.dialReady.has(main as never)).toBe(false);
+    expect(shell.state.dialReady.has(shell.getMainWindow()!)).toBe(false);
   });
 });
 

@@ -50,7 +50,7 @@ function countBoundsWrites(store: SettingsStore): () => unknown[] {
   return () => written;
 }
 
-const asDouble = (win: BrowserWindow) => electronDouble.windowOf(win);
+const asDouble = (win: BrowserWindow): FakeBrowserWindow => electronDouble.windowOf(win);
 const companionOf = (win: FakeBrowserWindow) => electronDouble.windows().find((other) => other.getParentWindow() === win);
 
 async function loadedMainWindow(overrides: Partial<MainWindowServices> = {}) {
