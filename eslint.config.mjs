@@ -22,7 +22,7 @@ const pureModules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.test-output/**', 'i18n-staging/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.test-output/**', 'i18n-staging/**', 'src/**/*.generated.js', 'src/**/*.generated.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

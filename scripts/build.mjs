@@ -3,6 +3,7 @@
 import { build } from 'esbuild';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeStoreValidators } from './store-validators.mjs';
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 
@@ -20,6 +21,8 @@ const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalCommen
 
 const jobs = [];
 if (!only || only === 'shell') {
+  // The settings schema is compiled here, once, never when the store opens.
+  await writeStoreValidators();
   jobs.push(build({
     ...common,
     entryPoints: { main: 'src/shell/entry.ts' },

@@ -16,6 +16,7 @@ const TEXT_KEYS = [
   'accountsPasswordKeep',
   'setupSubtitle',
   'setupError',
+  'setupUrlCredentials',
 ] as const;
 
 const STYLE = `
@@ -174,6 +175,12 @@ function pageScript(texts: Record<string, string>, editAccountId: string, scheme
     const serverUrl = parsedServer(server);
     if (serverUrl === null) {
       showError(TEXT.setupError.split('{url}').join(server));
+      return;
+    }
+    const { username, password } = new URL(serverUrl);
+    if (username !== '' || password !== '') {
+      showError(TEXT.setupUrlCredentials);
+      fields.server.focus();
       return;
     }
     const input = { label: fields.label.value, serverUrl, username: fields.user.value };

@@ -142,22 +142,24 @@ function ownRow<T>(table: Readonly<Record<string, T>>, locale: string): T | unde
   return Object.hasOwn(table, locale) ? table[locale] : undefined;
 }
 
+/** A placeholder: a name in braces. */
+const PLACEHOLDER = /\{([^{}]+)\}/g;
+
 /**
  * The text for `key` in `locale` (menus catalog, message catalog, then both in English, else the key itself),
- * with each `{name}` of `params` replaced by its value, literally and in the order given.
+ * with each `{name}` of `params` replaced by its value, literally, in one pass over the catalog text: a
+ * value that itself looks like a placeholder (an account labelled "Team {username}") stays as it is.
  */
 export function translate(locale: string, key: string, params?: Readonly<Record<string, string>>): string {
   const catalog = ownRow(CATALOGS, locale);
-  let text =
+  const text =
     lookup(ownRow(MENUS, locale), key) ??
     lookup(catalog, key) ??
     lookup(ownRow(MENUS, FALLBACK_LOCALE), key) ??
     lookup(CATALOGS[FALLBACK_LOCALE], key) ??
     key;
-  for (const [name, value] of Object.entries(params ?? {})) {
-    text = text.split(`{${name}}`).join(value);
-  }
-  return text;
+  if (params === undefined) return text;
+  return text.replace(PLACEHOLDER, (placeholder, name: string) => (Object.hasOwn(params, name) ? (params[name] ?? placeholder) : placeholder));
 }
 
 /** `desktopLocale` and `t` over the platform's language settings; the locale is worked out at every call. */

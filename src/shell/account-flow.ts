@@ -19,6 +19,8 @@ export interface AccountFlowDeps {
   bringWindowToFront(win: BrowserWindow): void;
   /** Dials waiting for a ready window belong to the account being left. */
   discardPendingDial(): void;
+  /** A quit is under way: nothing new is opened. */
+  isQuitting(): boolean;
   quitApp(): void;
 }
 
@@ -33,10 +35,12 @@ export interface AccountFlow {
 export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
   const { state, store } = deps;
 
-  const pin = (account: FullAccount): ServerConfig | undefined => {
-    state.clearTrayPresence();
+  const configOf = (account: FullAccount): ServerConfig | undefined => safeServerConfig({ serverUrl: account.serverUrl, label: account.label });
+
+  /** The account the next main window signs in with, and the server its checks and policy use. */
+  const pin = (account: FullAccount, config: ServerConfig): void => {
     state.pinnedAccount = { id: account.id, serverUrl: account.serverUrl };
-    return safeServerConfig({ serverUrl: account.serverUrl, label: account.label });
+    store.set('server', config);
   };
 
   const retireMainWindow = async (): Promise<void> => {
@@ -63,9 +67,10 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
     deps.accounts.migrateLegacyServer();
     const account = await deps.chooseAccount();
     if (!account) return undefined;
-    const config = pin(account);
+    state.clearTrayPresence();
+    const config = configOf(account);
     if (!config) return undefined;
-    store.set('server', config);
+    pin(account, config);
     return config;
   };
 
@@ -75,17 +80,16 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
       deps.bringWindowToFront(existing);
       return;
     }
-    if (state.bootstrapping || state.isQuitting) return;
+    if (state.bootstrapping || deps.isQuitting()) return;
     state.bootstrapping = true;
     try {
       const config = preselected ?? (await ensureServerConfig());
       if (!config) {
         // A process left without a window would keep the single-instance lock and swallow every later launch.
-        state.isQuitting = true;
         deps.quitApp();
         return;
       }
-      if (state.isQuitting) return;
+      if (deps.isQuitting()) return;
       deps.configureSession();
       state.lastCallState = { ...IDLE_CALL_STATE };
       state.mainWindow = deps.createMainWindow(config);
@@ -96,22 +100,25 @@ export function createAccountFlow(deps: AccountFlowDeps): AccountFlow {
 
   const switchAccountFlow = async (editAccountId?: string): Promise<void> => {
     const account = await deps.chooseAccount(editAccountId);
-    if (!account || state.isQuitting) return;
+    if (!account || deps.isQuitting()) return;
+    // An address the rules refuse changes nothing: the old window keeps running for its account.
+    const config = configOf(account);
+    if (!config) return;
     await oneAtATime(async () => {
-      if (state.isQuitting) return;
-      const config = pin(account);
-      if (!config) return;
+      if (deps.isQuitting()) return;
+      state.clearTrayPresence();
       deps.discardPendingDial();
-      store.set('server', config);
-      deps.configureSession();
+      // Until the old page is gone it answers for its own account, never for the one replacing it.
       await retireMainWindow();
+      pin(account, config);
+      // The new window's bootstrap applies the web-session policy of the new partition.
       await bootstrapMainWindow(config);
     });
   };
 
   const resetServerAndReboot = (): Promise<void> =>
     oneAtATime(async () => {
-      if (state.isQuitting) return;
+      if (deps.isQuitting()) return;
       state.clearTrayPresence();
       store.set('server', null);
       await retireMainWindow();

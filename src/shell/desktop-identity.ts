@@ -34,7 +34,7 @@ export function readPackageMetadata(raw: unknown): PackageMetadata {
  * The directory is fixed whatever the package is called, so accounts, cookies and settings of
  * earlier versions stay where they were.
  */
-export function setupDesktopIdentity(app: App, metadata: PackageMetadata, platform: NodeJS.Platform): string {
+export function setupDesktopIdentity(app: Pick<App, 'getPath' | 'setPath' | 'setName' | 'setAppUserModelId' | 'setDesktopName'>, metadata: PackageMetadata, platform: NodeJS.Platform): string {
   const userData = join(app.getPath('appData'), USER_DATA_DIRECTORY_NAME);
   mkdirSync(userData, { recursive: true });
   app.setPath('userData', userData);

@@ -12,7 +12,7 @@ export function linuxSessionType(platform: NodeJS.Platform, env: Record<string, 
   return 'x11';
 }
 
-export function setupEngineSwitches(app: App, platform: NodeJS.Platform, linuxSession: LinuxSession | undefined): void {
+export function setupEngineSwitches(app: Pick<App, 'commandLine'>, platform: NodeJS.Platform, linuxSession: LinuxSession | undefined): void {
   // A main window on a secondary display flickered during calls; video decoding keeps its acceleration.
   if (platform === 'darwin') app.commandLine.appendSwitch('disable-gpu-compositing');
   // Global shortcuts on Wayland go through the XDG desktop portal "GlobalShortcuts".

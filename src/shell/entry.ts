@@ -1,8 +1,10 @@
-// The process entry: hands the real process's facts to the shell.
+// The process entry: hands the real process's facts to the shell. Only the launch steps are
+// loaded up front; the rest of the shell is required once the single-instance lock is ours.
 import { app } from 'electron';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startShell } from './main';
+import { launchShell } from './launch';
+import type * as ShellMain from './main';
 
 function ownPackageJson(appRoot: string): unknown {
   try {
@@ -13,4 +15,11 @@ function ownPackageJson(appRoot: string): unknown {
 }
 
 const appRoot = app.getAppPath();
-startShell({ argv: process.argv, env: process.env, platform: process.platform, appRoot, packageJson: ownPackageJson(appRoot) });
+launchShell(
+  app,
+  { argv: process.argv, env: process.env, platform: process.platform, appRoot, packageJson: ownPackageJson(appRoot) },
+  // A synchronous require, so everything that must precede the ready event still does; the bundler
+  // keeps the required modules unevaluated until this call.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('./main') as typeof ShellMain,
+);

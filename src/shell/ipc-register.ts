@@ -1,6 +1,7 @@
 // The one way a request handler is registered: the sender predicate, then a normaliser that
 // turns the unchecked payload into a closed record, then the handler. A refusal by either
-// gets the request's neutral answer, raises nothing in the page and is not logged.
+// gets the request's neutral answer, raises nothing in the page and is not logged; a failure
+// anywhere in the three gets the neutral answer too, with one log line.
 import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent, WebContents, WebFrameMain } from 'electron';
 import type { PageNoticeChannel, RequestChannel } from './ipc-channels';
 import type { SenderDescription } from './security';
@@ -60,11 +61,11 @@ export const noPayload = (): Record<string, never> => ({});
 
 export function registerRequest<Input, Result>(ipcMain: IpcMain, definition: RequestDefinition<Input, Result>): () => void {
   ipcMain.handle(definition.channel, async (event, payload: unknown) => {
-    const sender = describeSender(event);
-    if (!definition.accept(sender, event)) return definition.neutral;
-    const input = definition.normalize(payload);
-    if (input === undefined) return definition.neutral;
     try {
+      const sender = describeSender(event);
+      if (!definition.accept(sender, event)) return definition.neutral;
+      const input = definition.normalize(payload);
+      if (input === undefined) return definition.neutral;
       return await definition.handle(input, sender, event);
     } catch (error) {
       console.error(`[ipc] ${definition.channel} failed: ${errorText(error)}`);
@@ -82,12 +83,13 @@ export interface NoticeDefinition<Input> {
 }
 
 export function registerNotice<Input>(ipcMain: IpcMain, definition: NoticeDefinition<Input>): () => void {
+  // A listener that throws would throw into Electron's own event dispatch.
   const listener = (event: IpcMainEvent, payload: unknown) => {
-    const sender = describeSender(event);
-    if (!definition.accept(sender, event)) return;
-    const input = definition.normalize(payload);
-    if (input === undefined) return;
     try {
+      const sender = describeSender(event);
+      if (!definition.accept(sender, event)) return;
+      const input = definition.normalize(payload);
+      if (input === undefined) return;
       definition.handle(input, sender, event);
     } catch (error) {
       console.error(`[ipc] ${definition.channel} failed: ${errorText(error)}`);

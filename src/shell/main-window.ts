@@ -7,11 +7,14 @@ import { serverErrorHtml } from '../../pages/shell/server-error-html';
 import { decideNavigation, decideNewWindow, shouldShowErrorScreen } from './navigation-policy';
 import type { Bounds } from './store-schema';
 import type { SettingsStore } from './store';
+import { errorText } from './error-text';
 
 export const MAIN_WINDOW_DEFAULT_SIZE = { width: 1360, height: 860 } as const;
 export const MAIN_WINDOW_MIN_SIZE = { width: 980, height: 680 } as const;
 export const MAIN_WINDOW_BACKGROUND = '#f4f7fb';
 export const LOADING_COMPANION_SIZE = { width: 480, height: 300 } as const;
+/** A drag sends dozens of moves a second; the bounds are stored once it has come to rest. */
+export const BOUNDS_SAVE_DELAY_MS = 500;
 
 export interface MainWindowServices {
   store: SettingsStore;
@@ -43,6 +46,50 @@ export function initialBounds(stored: Bounds | undefined): { width: number; heig
   const x = finiteOrUndefined(stored?.x);
   const y = finiteOrUndefined(stored?.y);
   return x !== undefined && y !== undefined ? { width, height, x, y } : { width, height };
+}
+
+/**
+ * Remembers the window's bounds in memory on every move and resize while it is in its normal
+ * state, and stores them a moment after the last change, or at once when the window closes
+ * (to the tray or for good). A failed write is logged; it never throws into Electron.
+ */
+function rememberBounds(win: BrowserWindow, store: Pick<SettingsStore, 'set'>): void {
+  let pending: Required<Bounds> | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const save = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    const bounds = pending;
+    pending = undefined;
+    if (!bounds) return;
+    try {
+      store.set('windowBounds', bounds);
+    } catch (error) {
+      console.error(`[main-window] window bounds not stored: ${errorText(error)}`);
+    }
+  };
+  const remember = () => {
+    if (win.isDestroyed() || win.isMinimized() || win.isMaximized() || win.isFullScreen()) return;
+    const { x, y, width, height } = win.getBounds();
+    pending = { x, y, width, height };
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(save, BOUNDS_SAVE_DELAY_MS);
+  };
+  win.on('move', remember);
+  win.on('resize', remember);
+  win.on('close', save);
+  win.on('closed', save);
+}
+
+/** An event listener that logs its failure instead of throwing it into Electron's event dispatch. */
+function guarded<Args extends unknown[]>(what: string, listener: (...args: Args) => void): (...args: Args) => void {
+  return (...args) => {
+    try {
+      listener(...args);
+    } catch (error) {
+      console.error(`[main-window] ${what} failed: ${errorText(error)}`);
+    }
+  };
 }
 
 export function mainWindowTitle(label: string): string {
@@ -114,13 +161,7 @@ export function createMainWindow(serverUrl: string, label: string, services: Mai
     if (!startHidden && !win.isDestroyed()) win.show();
   });
 
-  const rememberBounds = () => {
-    if (win.isDestroyed() || win.isMinimized() || win.isMaximized()) return;
-    const { x, y, width, height } = win.getBounds();
-    store.set('windowBounds', { x, y, width, height });
-  };
-  win.on('move', rememberBounds);
-  win.on('resize', rememberBounds);
+  rememberBounds(win, store);
 
   win.on('close', (event) => {
     if (services.isQuitting()) return;
@@ -139,8 +180,8 @@ export function createMainWindow(serverUrl: string, label: string, services: Mai
   });
 
   // Only what the page starts is pinned; the shell's own loads (the server URL, the error
-  // screen, reload) may follow the server's redirects.
-  let pageNavigationStarting = false;
+  // screen, reload) may follow the server's redirects. Electron names the initiating frame of a
+  // navigation the page started, from did-start-navigation on; the shell's own have none.
   let navigationByPage = false;
   const pinNavigation = (event: Electron.Event<{ url: string; isMainFrame: boolean }>): boolean => {
     if (!event.isMainFrame) return true;
@@ -150,34 +191,40 @@ export function createMainWindow(serverUrl: string, label: string, services: Mai
     if (decision.action === 'external') services.openExternal(decision.url);
     return false;
   };
-  contents.on('will-navigate', (event) => {
-    if (pinNavigation(event) && event.isMainFrame) pageNavigationStarting = true;
-  });
   contents.on('did-start-navigation', (event) => {
     if (!event.isMainFrame || event.isSameDocument) return;
-    navigationByPage = pageNavigationStarting || Boolean(event.initiator);
-    pageNavigationStarting = false;
+    navigationByPage = Boolean(event.initiator);
   });
+  contents.on('will-navigate', (event) => void pinNavigation(event));
   contents.on('will-redirect', (event) => {
     if (navigationByPage || event.initiator) pinNavigation(event);
   });
 
-  contents.on('did-fail-load', (_event, errorCode, errorDescription, validatedURL, isMainFrame) => {
-    if (!isMainFrame || errorCode === -3) return;
-    dismissCompanion();
-    if (!shouldShowErrorScreen({ errorCode, url: validatedURL, isMainFrame })) return;
-    loadServerErrorPage(win, serverUrl, errorDescription, services.pageContext());
-  });
+  contents.on(
+    'did-fail-load',
+    guarded('load failure', (_event, errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean) => {
+      if (!isMainFrame || errorCode === -3) return;
+      dismissCompanion();
+      if (!shouldShowErrorScreen({ errorCode, url: validatedURL, isMainFrame })) return;
+      loadServerErrorPage(win, serverUrl, errorDescription, services.pageContext());
+    }),
+  );
   contents.on('did-finish-load', dismissCompanion);
-  contents.on('did-navigate', () => {
-    services.clearTrayPresence();
-    services.onMainFrameNavigated(win);
-  });
-  contents.on('render-process-gone', () => services.clearTrayPresence());
-  win.on('closed', () => {
-    dismissCompanion();
-    services.clearTrayPresence();
-  });
+  contents.on(
+    'did-navigate',
+    guarded('new document', () => {
+      services.clearTrayPresence();
+      services.onMainFrameNavigated(win);
+    }),
+  );
+  contents.on('render-process-gone', guarded('page process end', () => services.clearTrayPresence()));
+  win.on(
+    'closed',
+    guarded('window end', () => {
+      dismissCompanion();
+      services.clearTrayPresence();
+    }),
+  );
 
   services.attach?.(win);
   companion = createLoadingCompanion(win, services, !startHidden);

@@ -1,5 +1,6 @@
 // The composition root of the shell core: the steps before the platform is ready, the ready
-// sequence, and the wiring between the subsystems. Nothing here runs when imported.
+// sequence, and the wiring between the subsystems. Nothing here runs when imported; a launch
+// comes here only once it holds the single-instance lock (launch.ts).
 import { app, dialog, ipcMain, powerMonitor, safeStorage, session, shell, type BrowserWindow } from 'electron';
 import { join } from 'node:path';
 import { Accounts } from '../accounts/accounts';
@@ -11,7 +12,6 @@ import { accountPartition } from './account-session';
 import { createAccountFlow, type AccountFlow } from './account-flow';
 import { appIconPath } from './app-icon';
 import { ensureControlToken } from './control-token';
-import { readPackageMetadata, setupDesktopIdentity } from './desktop-identity';
 import { NO_DIAL_ROUTING, runDialCommand, type DialRouting } from './dial-seam';
 import { linuxSessionType, setupEngineSwitches, type LinuxSession } from './engine-switches';
 import { BRANDING_REQUESTS } from './ipc-channels';
@@ -21,13 +21,14 @@ import { createMediaSampler, detectMediaActivity } from './media-probe';
 import { createNotifier, type Notify } from './notify';
 import { pageContextFrom } from './page-context';
 import { registerDockActivation, registerPowerEvents, registerWindowFocusCheck } from './power-events';
-import { registerQuitHandlers, watchSessionEnd } from './quit-sequence';
+import { registerQuitSequence } from './quit-sequence';
 import { registerSecondLaunchHandler } from './second-launch';
 import type { TrustContext } from './security';
 import { registerShellHandlers } from './shell-handlers';
 import { createShellState, liveMainWindow, type ShellState } from './shell-state';
 import { createSignInRepair } from './sign-in-repair';
 import { openSettingsStore, type SettingsStore } from './store';
+import { removeStoredCredentials } from './stored-addresses';
 import { configureSession } from './web-session';
 import { bringWindowToFront, MediaDrains } from './window-ops';
 import { errorText } from './error-text';
@@ -58,26 +59,17 @@ export interface RunningShell {
   ready: Promise<void>;
 }
 
-/** Starts the shell; answers undefined when another instance runs and this process quits. */
-export function startShell(options: ShellStartOptions): RunningShell | undefined {
+/** Starts the shell in the process that holds the single-instance lock, with its identity set. */
+export function startShell(options: ShellStartOptions): RunningShell {
   const { platform } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const dialing = options.dialRouting ?? NO_DIAL_ROUTING;
   const checkForUpdatesSoon = options.checkForUpdatesSoon ?? (() => undefined);
 
-  // Identity comes first: the store and every partition live under the user-data directory.
-  const metadata = readPackageMetadata(options.packageJson);
-  setupDesktopIdentity(app, metadata, platform);
-
   const store = openSettingsStore(app.getPath('userData'), log);
+  removeStoredCredentials(store, log);
   const localizer = createLocalizer({ preferredLanguages: () => app.getPreferredSystemLanguages(), appLocale: () => app.getLocale() });
   const pageContext = () => pageContextFrom(localizer);
-
-  if (!app.requestSingleInstanceLock()) {
-    // The running instance receives our arguments as a second launch.
-    app.quit();
-    return undefined;
-  }
 
   const linuxSession = linuxSessionType(platform, options.env);
   setupEngineSwitches(app, platform, linuxSession);
@@ -92,7 +84,7 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
   const bringMainWindowToFront = () => bringWindowToFront(liveMainWindow(state), app);
   const notify = createNotifier(bringMainWindowToFront, iconPath);
 
-  const quitDrain = registerQuitHandlers(app, state, { stopWindowMedia: (win) => drains.stopWindowMedia(win) });
+  const quitting = registerQuitSequence(app, { mainWindow: () => liveMainWindow(state), stopWindowMedia: (win) => drains.stopWindowMedia(win) });
 
   const configureAccountSession = () => {
     state.capturedScreenId = undefined;
@@ -117,26 +109,26 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
         shellPreload: join(preloadDir, 'shell', 'shell-preload.js'),
         loadingPreload: join(preloadDir, 'shell', 'loading-preload.js'),
         partition: () => accountPartition(store),
-        isQuitting: () => state.isQuitting,
+        isQuitting: () => quitting.isQuitting(),
         openExternal: (url) => void shell.openExternal(url).catch(() => undefined),
         clearTrayPresence: () => state.clearTrayPresence(),
         onMainFrameNavigated: (win) => {
           state.dialReady.delete(win);
           state.capturedScreenId = undefined;
         },
-        attach: (win) => watchSessionEnd(win, state, quitDrain),
+        attach: (win) => quitting.watchSessionEnd(win),
       }),
     stopWindowMedia: (win) => drains.stopWindowMedia(win),
     bringWindowToFront: (win) => bringWindowToFront(win, app),
     discardPendingDial: () => dialing.discardPendingDial(),
-    quitApp: () => app.quit(),
+    isQuitting: () => quitting.isQuitting(),
+    quitApp: () => quitting.quit(),
   });
 
   // A process left without a window would keep the single-instance lock and swallow every later launch.
   const quitIfWindowless = () => {
     if (liveMainWindow(state) || state.bootstrapping) return;
-    state.isQuitting = true;
-    app.quit();
+    quitting.quit();
   };
 
   registerSecondLaunchHandler(
@@ -181,7 +173,8 @@ export function startShell(options: ShellStartOptions): RunningShell | undefined
       flow,
       notify,
       bringMainWindowToFront,
-      quit: () => app.quit(),
+      isQuitting: () => quitting.isQuitting(),
+      quit: () => quitting.quit(),
       mediaStopped: (pageId) => drains.mediaStopped(pageId),
       mediaActivity,
       signInRepair: createSignInRepair({

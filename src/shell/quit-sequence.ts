@@ -1,11 +1,14 @@
-// Quitting: the first quit request waits (at most the drain's 6.5 s) for the PBX page to stop
-// its media state, then quits for real. Closing the last window never quits.
+// Quitting, and the one owner of "a quit is under way". The first quit request waits (at most
+// the drain's 6.5 s) for the PBX page to stop its media state, then quits for real; a page that
+// refuses to unload does not hold the quit up. A quit that does not happen (a window refused to
+// close) leaves the shell as it was. Closing the last window never quits.
 import type { App, BrowserWindow } from 'electron';
-import { liveMainWindow, type ShellState } from './shell-state';
 
 export interface QuitHooks {
   /** Runs on every quit request, before anything else (the Outlook controller's disposal). */
   beforeQuit?(): void;
+  /** The main window, when there is one that is not destroyed. */
+  mainWindow(): BrowserWindow | undefined;
   stopWindowMedia(win: BrowserWindow): Promise<void>;
   /** The application is about to quit (the call shortcut is released). */
   willQuit?(): void;
@@ -13,48 +16,83 @@ export interface QuitHooks {
   onQuit?(): void;
 }
 
-export interface QuitDrain {
-  /** Starts the one media drain of the quit, if none has started. */
-  start(win: BrowserWindow): void;
+export interface QuitSequence {
+  /** While true the main window really closes, and media-activity and tray-presence requests are refused. */
+  isQuitting(): boolean;
+  /** Every quit of the shell's own (menu, tray, page, a launch left without a window) goes through here. */
+  quit(): void;
+  /**
+   * Windows asks the main window whether the session may end. The page is told to stop its media
+   * state at once, so the PBX hears "not busy" on the way out; the quit itself begins only when
+   * the session really ends, since another application may still refuse the logout.
+   */
+  watchSessionEnd(win: BrowserWindow): void;
 }
 
-export function registerQuitHandlers(app: App, state: ShellState, hooks: QuitHooks): QuitDrain {
+type QuitApp = Pick<App, 'on' | 'quit'>;
+
+export function registerQuitSequence(app: QuitApp, hooks: QuitHooks): QuitSequence {
+  let quitting = false;
+  let drainPending = false;
+  let drained = false;
   let quitWaiting = false;
-  const drain: QuitDrain = {
-    start(win) {
-      if (state.mediaQuitPending) return;
-      state.mediaQuitPending = true;
-      void hooks.stopWindowMedia(win).finally(() => {
-        state.mediaQuitDrained = true;
-        if (quitWaiting) app.quit();
-      });
-    },
+
+  const drain = (win: BrowserWindow): void => {
+    if (drainPending) return;
+    drainPending = true;
+    void hooks.stopWindowMedia(win).finally(() => {
+      drained = true;
+      if (quitWaiting) app.quit();
+    });
   };
 
   app.on('before-quit', (event) => {
     hooks.beforeQuit?.();
-    state.isQuitting = true;
-    if (state.mediaQuitDrained) return;
-    const win = liveMainWindow(state);
+    quitting = true;
+    if (drained) return;
+    const win = hooks.mainWindow();
     if (!win) return;
     event.preventDefault();
     quitWaiting = true;
-    drain.start(win);
+    drain(win);
   });
+
+  // During a quit the page's beforeunload no longer decides; a page that refuses would hold the quit forever.
+  app.on('web-contents-created', (_event, contents) => {
+    contents.on('will-prevent-unload', (unload) => {
+      if (quitting) unload.preventDefault();
+    });
+  });
+
+  // Electron ends the quit when a window refuses to close; the shell then stops quitting too, so the
+  // main window hides again on its next close and a later quit starts over. The refusal is read once
+  // every close listener has had its say.
+  app.on('browser-window-created', (_event, win) => {
+    win.on('close', (close) => {
+      if (!quitting) return;
+      queueMicrotask(() => {
+        if (close.defaultPrevented) quitting = false;
+      });
+    });
+  });
+
   // Without a listener Electron quits when the last window closes; the shell lives in the tray.
   app.on('window-all-closed', () => undefined);
   app.on('will-quit', () => hooks.willQuit?.());
   app.on('quit', () => hooks.onQuit?.());
-  return drain;
-}
 
-/**
- * Windows logout and shutdown skip "before-quit": the main window's session-end query is the
- * last moment to stop the page's media state, so the PBX is told "not busy" on the way out.
- */
-export function watchSessionEnd(win: BrowserWindow, state: ShellState, drain: QuitDrain): void {
-  win.on('query-session-end', () => {
-    state.isQuitting = true;
-    if (!win.isDestroyed()) drain.start(win);
-  });
+  return {
+    isQuitting: () => quitting,
+    quit: () => app.quit(),
+    watchSessionEnd(win) {
+      win.on('query-session-end', () => {
+        if (!win.isDestroyed()) drain(win);
+      });
+      // Once the session ends nothing can keep it going: windows must really close now.
+      win.on('session-end', () => {
+        quitting = true;
+        app.quit();
+      });
+    },
+  };
 }

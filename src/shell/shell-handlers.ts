@@ -29,6 +29,8 @@ export interface ShellHandlerDeps {
   flow: Pick<AccountFlow, 'resetServerAndReboot' | 'getPinnedAccount'>;
   notify: Notify;
   bringMainWindowToFront(): void;
+  /** A quit is under way (the quit sequence owns the answer). */
+  isQuitting(): boolean;
   quit(): void;
   mediaStopped(pageId: number): void;
   /** The shared media-activity sample: true, false, or undefined when the OS cannot tell. */
@@ -99,10 +101,7 @@ export function registerShellHandlers(ipcMain: IpcMain, deps: ShellHandlerDeps):
     handle: ({ title, body }) => deps.notify(title, body),
   });
   simple(SHELL_REQUESTS.requestFocus, configuredOrigin, undefined, () => deps.bringMainWindowToFront());
-  simple(SHELL_REQUESTS.quit, configuredOrigin, undefined, () => {
-    state.isQuitting = true;
-    deps.quit();
-  });
+  simple(SHELL_REQUESTS.quit, configuredOrigin, undefined, () => deps.quit());
   request({
     channel: SHELL_REQUESTS.setDialReady,
     accept: configuredOrigin,
@@ -143,9 +142,9 @@ export function registerShellHandlers(ipcMain: IpcMain, deps: ShellHandlerDeps):
   reserved(SHELL_REQUESTS.updateSubscribe, sessionSender, undefined);
   reserved(SHELL_REQUESTS.updateUnsubscribe, sessionSender, undefined);
   reserved(SHELL_REQUESTS.rcInject, configuredOrigin, false);
-  simple(SHELL_REQUESTS.mediaActivity, (sender) => !state.isQuitting && sessionSender(sender), null, async () => (await deps.mediaActivity()) ?? null);
+  simple(SHELL_REQUESTS.mediaActivity, (sender) => !deps.isQuitting() && sessionSender(sender), null, async () => (await deps.mediaActivity()) ?? null);
   reserved(SHELL_REQUESTS.deskReply, sessionSender, false);
-  const trayPresenceSender: Rule = (sender) => deps.platform !== 'darwin' && !state.isQuitting && sessionSender(sender);
+  const trayPresenceSender: Rule = (sender) => deps.platform !== 'darwin' && !deps.isQuitting() && sessionSender(sender);
   reserved(SHELL_REQUESTS.trayPresenceContext, trayPresenceSender, undefined);
   reserved(SHELL_REQUESTS.trayPresence, trayPresenceSender, undefined);
   reserved(SHELL_REQUESTS.trayPresenceActions, trayPresenceSender, undefined);

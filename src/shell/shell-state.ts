@@ -16,16 +16,12 @@ export interface PinnedAccount {
 
 export interface ShellState {
   mainWindow: BrowserWindow | undefined;
-  /** While true the main window really closes and media and tray-presence requests are refused. */
-  isQuitting: boolean;
   bootstrapping: boolean;
   pinnedAccount: PinnedAccount | undefined;
   capturedScreenId: string | undefined;
   lastCallState: CallState;
   /** Pages that said they can take dial orders; a new document in the main frame clears its entry. */
   dialReady: WeakSet<BrowserWindow>;
-  mediaQuitDrained: boolean;
-  mediaQuitPending: boolean;
   /** Replaced once the tray presence is registered; until then there is nothing to clear. */
   clearTrayPresence: () => void;
 }
@@ -33,14 +29,11 @@ export interface ShellState {
 export function createShellState(): ShellState {
   return {
     mainWindow: undefined,
-    isQuitting: false,
     bootstrapping: false,
     pinnedAccount: undefined,
     capturedScreenId: undefined,
     lastCallState: { ...IDLE_CALL_STATE },
     dialReady: new WeakSet(),
-    mediaQuitDrained: false,
-    mediaQuitPending: false,
     clearTrayPresence: () => undefined,
   };
 }

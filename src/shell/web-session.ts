@@ -33,15 +33,22 @@ function safeUrl(read: () => string | undefined): string | undefined {
 }
 
 type HidListener = (event: Electron.Event, details: Electron.SelectHidDeviceDetails, callback: (deviceId?: string | null) => void) => void;
-const hidListeners = new WeakMap<Session, HidListener>();
+
+/** What the policy needs of a partition's session. */
+export type PolicySession = Pick<Session, 'setPermissionRequestHandler' | 'setPermissionCheckHandler' | 'setDevicePermissionHandler' | 'setDisplayMediaRequestHandler'> & {
+  on(event: 'select-hid-device', listener: HidListener): unknown;
+  removeListener(event: 'select-hid-device', listener: HidListener): unknown;
+};
+
+const hidListeners = new WeakMap<PolicySession, HidListener>();
 
 export interface SessionPolicyHooks {
   /** Installs the screen-share request handler for this partition (the share picker). */
-  installScreenShare?(session: Session, allowedOrigin: string): void;
+  installScreenShare?(session: PolicySession, allowedOrigin: string): void;
 }
 
 /** Replaces every handler of the partition; with no allowed origin everything is refused. */
-export function configureSession(session: Session, allowedOrigin: string | undefined, hooks: SessionPolicyHooks = {}): void {
+export function configureSession(session: PolicySession, allowedOrigin: string | undefined, hooks: SessionPolicyHooks = {}): void {
   if (allowedOrigin !== undefined) hooks.installScreenShare?.(session, allowedOrigin);
   else session.setDisplayMediaRequestHandler(null);
 

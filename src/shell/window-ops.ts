@@ -1,13 +1,15 @@
 // Window operations shared across the shell: raising a window past focus-stealing rules, and
 // asking a page to drain its media state before the window goes away.
-import type { App, BrowserWindow } from 'electron';
+import type { App, BrowserWindow, WebContents } from 'electron';
 import { SHELL_NOTICES } from './ipc-channels';
 
 export const ALWAYS_ON_TOP_RELEASE_MS = 300;
 export const MEDIA_DRAIN_TIMEOUT_MS = 6_500;
 
+export type FrontWindow = Pick<BrowserWindow, 'isDestroyed' | 'isMinimized' | 'restore' | 'isVisible' | 'show' | 'setAlwaysOnTop' | 'moveTop' | 'focus'>;
+
 /** Window managers refuse plain focus from the background, so the window is briefly made topmost. */
-export function bringWindowToFront(win: BrowserWindow | undefined, app: Pick<App, 'focus'>): void {
+export function bringWindowToFront(win: FrontWindow | undefined, app: Pick<App, 'focus'>): void {
   if (!win || win.isDestroyed()) return;
   if (win.isMinimized()) win.restore();
   if (!win.isVisible()) win.show();
@@ -22,6 +24,9 @@ export function bringWindowToFront(win: BrowserWindow | undefined, app: Pick<App
   }, ALWAYS_ON_TOP_RELEASE_MS);
 }
 
+/** What a drain needs of a window: whether it is gone, and its page's identity and notices. */
+export type DrainedWindow = Pick<BrowserWindow, 'isDestroyed'> & { readonly webContents: Pick<WebContents, 'id' | 'send'> };
+
 interface PendingDrain {
   done: Promise<void>;
   finish(): void;
@@ -31,7 +36,7 @@ interface PendingDrain {
 export class MediaDrains {
   private readonly pending = new Map<number, PendingDrain>();
 
-  stopWindowMedia(win: BrowserWindow | undefined): Promise<void> {
+  stopWindowMedia(win: DrainedWindow | undefined): Promise<void> {
     if (!win || win.isDestroyed()) return Promise.resolve();
     const pageId = win.webContents.id;
     const existing = this.pending.get(pageId);

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { electronDouble, safeStorage } from '../electron-double';
 import { Accounts, SECURE_STORAGE_UNAVAILABLE, normalizeAccountInput, readStored } from '../../src/accounts/accounts';
 import { registerAccountsIpc, UNAUTHORIZED_ACCOUNTS_SENDER } from '../../src/accounts/accounts-ipc';
@@ -9,6 +9,7 @@ import { FakeBrowserWindow } from '../electron-double';
 import { useTempDirs } from '../support/temp-dir';
 
 const tempDir = useTempDirs();
+beforeEach(() => electronDouble.app.fireReady());
 afterEach(() => electronDouble.reset());
 
 function accountsIn(settings?: Record<string, unknown>, platform: NodeJS.Platform = 'linux') {
@@ -187,7 +188,7 @@ describe('requests from the Accounts page', () => {
   it('are refused for any page that is not an open Accounts window, and answer the new list otherwise', async () => {
     const { accounts } = accountsIn();
     const openPages = new Set<number>();
-    registerAccountsIpc(electronDouble.ipcMain as never, accounts, openPages);
+    registerAccountsIpc(electronDouble.ipcMain, accounts, openPages);
     const page = new FakeBrowserWindow().webContents;
     const refused = { ok: false, error: UNAUTHORIZED_ACCOUNTS_SENDER };
     expect(await page.invoke(ACCOUNTS_REQUESTS.list)).toEqual(refused);

@@ -5,9 +5,11 @@ import {
   normalizeServerConfig,
   normalizeServerUrl,
   serverOrigin,
+  SERVER_URL_HAS_CREDENTIALS,
   SERVER_URL_PLACEHOLDER,
   UNSUPPORTED_SERVER_PROTOCOL,
   URL_HAS_SCHEME,
+  withoutCredentials,
 } from '../../src/accounts/server-config';
 
 describe('normalizeServerUrl', () => {
@@ -35,6 +37,15 @@ describe('normalizeServerUrl', () => {
     expect(() => normalizeServerUrl(raw)).toThrow(message);
   });
 
+  it.each(['https://admin:secret@pbx.example', 'admin:secret@pbx.example:8443', 'https://admin@pbx.example/tenant', 'https://:secret@pbx.example'])('%s is refused: an address never carries a user name or password', (raw) => {
+    expect(() => normalizeServerUrl(raw)).toThrow(SERVER_URL_HAS_CREDENTIALS);
+    expect(() => normalizeServerConfig({ serverUrl: raw })).toThrow(SERVER_URL_HAS_CREDENTIALS);
+  });
+
+  it('an @ in the path is not a user name', () => {
+    expect(normalizeServerUrl('https://pbx.example/team@office')).toBe('https://pbx.example/team@office');
+  });
+
   it.each(['/', 'mailto:someone', 'pbx.example:port'])('%s fails with the parser error, not a fixed message', (raw) => {
     let caught: unknown;
     try {
@@ -57,6 +68,20 @@ describe('normalizeServerUrl', () => {
         expect(once.endsWith('/')).toBe(false);
       }),
     );
+  });
+});
+
+describe('withoutCredentials', () => {
+  it.each([
+    ['https://admin:secret@pbx.example/tenant/', 'https://pbx.example/tenant'],
+    ['admin@pbx.example:8443', 'https://pbx.example:8443'],
+    ['https://pbx.example', 'https://pbx.example'],
+  ])('%s becomes %s', (raw, clean) => {
+    expect(withoutCredentials(raw)).toBe(clean);
+  });
+
+  it('leaves what the rules refuse for other reasons to them', () => {
+    expect(withoutCredentials('ftp://user:pw@pbx.example')).toBeUndefined();
   });
 });
 

@@ -1,20 +1,18 @@
 // Electron's Event objects as listeners see them: preventDefault flips a flag the double reads.
-import type { WebFrameMain } from 'electron';
-
 export interface DoubleEvent {
-  defaultPrevented: boolean;
+  readonly defaultPrevented: boolean;
   preventDefault(): void;
 }
 
 export function newEvent<T extends object>(extra?: T): DoubleEvent & T {
+  let prevented = false;
   const event = {
-    defaultPrevented: false,
-    preventDefault() {
-      event.defaultPrevented = true;
+    get defaultPrevented() {
+      return prevented;
     },
-    ...(extra ?? ({} as T)),
+    preventDefault() {
+      prevented = true;
+    },
   };
-  return event;
+  return Object.assign(event, extra ?? ({} as T));
 }
-
-export type FrameLike = WebFrameMain;

@@ -2,6 +2,7 @@
 // the test configuration resolves that name here. Tests drive it through `electronDouble`.
 import { app } from './app';
 import { FakeBrowserWindow, resetWindows, setPageBackendFactory } from './browser-window';
+import { FakeTray, resetDesktop, screen, trays } from './desktop';
 import { ipcMain } from './ipc';
 import { resetSessions, session } from './session';
 import {
@@ -19,8 +20,8 @@ import {
   shownNotifications,
 } from './services';
 
-export { app, dialog, ipcMain, powerMonitor, safeStorage, session, shell };
-export { FakeBrowserWindow as BrowserWindow, FakeNotification as Notification };
+export { app, dialog, ipcMain, powerMonitor, safeStorage, screen, session, shell };
+export { FakeBrowserWindow as BrowserWindow, FakeNotification as Notification, FakeTray as Tray };
 
 function rendererOnly(name: string): never {
   throw new Error(`${name} runs in a page; tests give bridges a page's rendererApi() instead`);
@@ -32,7 +33,11 @@ export const electronDouble = {
   app,
   ipcMain,
   session,
+  screen,
   windows: () => FakeBrowserWindow.getAllWindows(),
+  /** The double behind a window that production code returned as Electron's type. */
+  windowOf: (win: Pick<Electron.BrowserWindow, 'id'>) => FakeBrowserWindow.of(win),
+  trays,
   openedExternally,
   messageBoxes,
   answerMessageBoxesWith,
@@ -41,12 +46,13 @@ export const electronDouble = {
   safeStorage: safeStorageState,
   powerMonitor,
   setPageBackendFactory,
-  /** Back to a freshly started platform: no windows, handlers, sessions or recorded calls. */
+  /** Back to a freshly started platform, not yet ready: no windows, handlers, sessions or recorded calls. */
   reset(): void {
     resetWindows();
     ipcMain.clear();
     resetSessions();
     resetServices();
+    resetDesktop();
     app.reset();
   },
 };
@@ -54,5 +60,5 @@ export const electronDouble = {
 export type { FakeWebContents, FakeWebFrame } from './web-contents';
 export type { FakeSession } from './session';
 export type { ShownMessageBox } from './services';
-export { FakeBrowserWindow };
-export default { app, dialog, ipcMain, powerMonitor, safeStorage, session, shell, BrowserWindow: FakeBrowserWindow, Notification: FakeNotification, contextBridge, ipcRenderer };
+export { FakeBrowserWindow, FakeTray };
+export default { app, dialog, ipcMain, powerMonitor, safeStorage, screen, session, shell, BrowserWindow: FakeBrowserWindow, Notification: FakeNotification, Tray: FakeTray, contextBridge, ipcRenderer };

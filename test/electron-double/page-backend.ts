@@ -11,6 +11,9 @@ export type LoadOutcome =
 
 export interface LoadOptions {
   signal: AbortSignal;
+  /** The page started this navigation itself (a link, a form, a script), not the shell's loadURL. */
+  rendererInitiated: boolean;
+  /** Asks the shell's will-redirect listeners; false when they cancelled the navigation. */
   onRedirect(url: string): boolean;
   /** The new document is committed (its scripts may run from now on, before the load finishes). */
   onCommit?(url: string): void;

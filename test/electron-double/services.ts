@@ -1,6 +1,8 @@
 // OS services: external links, message boxes, notifications, credential encryption, power.
 import { EventEmitter } from 'node:events';
-import type { FakeBrowserWindow } from './browser-window';
+import { newEvent } from './events';
+import { FakeBrowserWindow } from './browser-window';
+import { isPlatformReady } from './readiness';
 
 // ----- shell -----
 export const openedExternally: string[] = [];
@@ -9,12 +11,12 @@ export const shell = {
     openedExternally.push(url);
     return Promise.resolve();
   },
-};
+} satisfies Pick<Electron.Shell, 'openExternal'>;
 
 // ----- dialog -----
 export interface ShownMessageBox {
   window: FakeBrowserWindow | undefined;
-  options: Record<string, unknown> & { buttons?: string[]; message?: string; title?: string; type?: string; defaultId?: number; cancelId?: number };
+  options: Electron.MessageBoxOptions;
   /** Answers as the user would, by button index. */
   answer(response: number): void;
   answered: boolean;
@@ -28,13 +30,18 @@ export function answerMessageBoxesWith(rule: ((box: ShownMessageBox) => number |
   autoAnswer = rule;
 }
 
+function isOptions(value: Electron.BaseWindow | Electron.MessageBoxOptions): value is Electron.MessageBoxOptions {
+  return !(value instanceof EventEmitter);
+}
+
 export const dialog = {
-  showMessageBox(windowOrOptions: FakeBrowserWindow | ShownMessageBox['options'], maybeOptions?: ShownMessageBox['options']): Promise<{ response: number; checkboxChecked: boolean }> {
-    const hasWindow = maybeOptions !== undefined;
-    const options = (hasWindow ? maybeOptions : windowOrOptions) as ShownMessageBox['options'];
+  showMessageBox(windowOrOptions: Electron.BaseWindow | Electron.MessageBoxOptions, maybeOptions?: Electron.MessageBoxOptions): Promise<Electron.MessageBoxReturnValue> {
+    const options = isOptions(windowOrOptions) ? windowOrOptions : maybeOptions;
+    if (!options) throw new TypeError('Insufficient number of arguments.');
+    const window = isOptions(windowOrOptions) ? undefined : FakeBrowserWindow.of(windowOrOptions);
     return new Promise((resolve) => {
       const box: ShownMessageBox = {
-        window: hasWindow ? (windowOrOptions as FakeBrowserWindow) : undefined,
+        window,
         options,
         answered: false,
         answer(response) {
@@ -51,7 +58,7 @@ export const dialog = {
   showErrorBox(title: string, content: string): void {
     messageBoxes.push({ window: undefined, options: { title, message: content, type: 'error' }, answered: true, answer() {} });
   },
-};
+} satisfies Pick<Electron.Dialog, 'showMessageBox' | 'showErrorBox'>;
 
 // ----- notifications -----
 export const shownNotifications: FakeNotification[] = [];
@@ -60,62 +67,80 @@ export function setNotificationsSupported(supported: boolean): void {
   notificationsSupported = supported;
 }
 
-export class FakeNotification extends EventEmitter {
+export class FakeNotification extends EventEmitter implements Pick<Electron.Notification, 'title' | 'body' | 'silent' | 'show' | 'close'> {
   static isSupported(): boolean {
     return notificationsSupported;
   }
+  title: string;
+  body: string;
+  silent: boolean;
   shown = false;
   closed = false;
-  constructor(readonly options: { title?: string; body?: string; icon?: unknown; silent?: boolean } = {}) {
+  constructor(readonly options: Electron.NotificationConstructorOptions = {}) {
     super();
-  }
-  get title(): string {
-    return this.options.title ?? '';
-  }
-  get body(): string {
-    return this.options.body ?? '';
+    this.title = options.title ?? '';
+    this.body = options.body ?? '';
+    this.silent = options.silent ?? false;
   }
   show(): void {
     this.shown = true;
     shownNotifications.push(this);
-    this.emit('show');
+    this.emit('show', newEvent());
   }
   close(): void {
     this.closed = true;
-    this.emit('close');
+    this.emit('close', newEvent({ reason: 'unknown' }));
   }
   /** The user clicks the notification. */
   click(): void {
-    this.emit('click');
+    this.emit('click', newEvent());
   }
 }
 
 // ----- safeStorage -----
-type Backend = 'basic_text' | 'gnome_libsecret' | 'kwallet' | 'kwallet5' | 'kwallet6' | 'unknown';
+type Backend = ReturnType<Electron.SafeStorage['getSelectedStorageBackend']>;
 const SEAL = Buffer.from('double-sealed:');
 export const safeStorageState = { available: true, backend: 'gnome_libsecret' as Backend, failEncrypt: false };
 
+// As on Linux: before ready there is no key, nothing encrypts and the backend is unknown.
 export const safeStorage = {
   isEncryptionAvailable(): boolean {
-    return safeStorageState.available;
+    return isPlatformReady() && safeStorageState.available;
   },
   getSelectedStorageBackend(): Backend {
-    return safeStorageState.backend;
+    return isPlatformReady() ? safeStorageState.backend : 'unknown';
   },
   encryptString(plainText: string): Buffer {
-    if (!safeStorageState.available || safeStorageState.failEncrypt) throw new Error('Error while encrypting the text provided to safeStorage.encryptString.');
+    if (!safeStorage.isEncryptionAvailable() || safeStorageState.failEncrypt) throw new Error('Error while encrypting the text provided to safeStorage.encryptString.');
     // Reversible but not readable at a glance, so a test can tell a sealed value from clear text.
     return Buffer.concat([SEAL, Buffer.from(plainText, 'utf8').map((byte) => byte ^ 0x5a)]);
   },
   decryptString(encrypted: Buffer): string {
-    if (!safeStorageState.available) throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
-    if (!encrypted.subarray(0, SEAL.length).equals(SEAL)) throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
+    if (!safeStorage.isEncryptionAvailable() || !encrypted.subarray(0, SEAL.length).equals(SEAL)) {
+      throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
+    }
     return Buffer.from(encrypted.subarray(SEAL.length).map((byte) => byte ^ 0x5a)).toString('utf8');
   },
-};
+} satisfies Pick<Electron.SafeStorage, 'isEncryptionAvailable' | 'getSelectedStorageBackend' | 'encryptString' | 'decryptString'>;
 
 // ----- powerMonitor -----
-export const powerMonitor = new EventEmitter();
+// Listeners may be added before ready; Electron starts the event source once the app is ready.
+class PowerMonitorDouble extends EventEmitter implements Pick<Electron.PowerMonitor, 'getSystemIdleState' | 'getSystemIdleTime' | 'isOnBatteryPower' | 'onBatteryPower' | 'getCurrentThermalState'> {
+  onBatteryPower = false;
+  getSystemIdleState(): 'active' {
+    return 'active';
+  }
+  getSystemIdleTime(): number {
+    return 0;
+  }
+  isOnBatteryPower(): boolean {
+    return this.onBatteryPower;
+  }
+  getCurrentThermalState(): 'unknown' {
+    return 'unknown';
+  }
+}
+export const powerMonitor = new PowerMonitorDouble();
 
 export function resetServices(): void {
   openedExternally.length = 0;

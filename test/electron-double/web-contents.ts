@@ -1,19 +1,36 @@
 // Pages and frames. A test acts as the page: it sends requests from the main frame or a
-// sub-frame with any URL, starts navigations and window-open requests, and receives notices.
+// sub-frame, starts navigations and window-open requests, and receives notices. Loads follow
+// Electron's event order and its loadURL promise, which settles on the events it listens to.
 import { EventEmitter } from 'node:events';
 import { newEvent } from './events';
 import { invokeFrom, sendFrom } from './ipc';
-import { ABORTED, httpPageBackend, type LoadOutcome, type PageBackend } from './page-backend';
+import { httpPageBackend, type LoadOutcome, type PageBackend } from './page-backend';
 import type { FakeSession } from './session';
 
 let nextContentsId = 1;
 let nextProcessId = 100;
 let nextRoutingId = 1;
+let nextFrameTreeNodeId = 1;
 
-export class FakeWebFrame {
+/** Chromium's longest URL (url::kMaxURLChars); a longer address is refused as ERR_INVALID_URL. */
+export const MAX_URL_CHARS = 2 * 1024 * 1024;
+
+const ERR_ABORTED = -3;
+
+const DISPOSED_FRAME = 'Render frame was disposed before WebFrameMain could be accessed';
+
+type FrameSurface = Pick<Electron.WebFrameMain, 'url' | 'origin' | 'processId' | 'routingId' | 'frameTreeNodeId' | 'name' | 'detached' | 'osProcessId' | 'isDestroyed'>;
+
+export class FakeWebFrame implements FrameSurface {
   readonly routingId = nextRoutingId++;
-  private destroyed = false;
+  readonly frameTreeNodeId = nextFrameTreeNodeId++;
+  readonly name = '';
+  readonly detached = false;
+  readonly osProcessId = process.pid;
   readonly frames: FakeWebFrame[] = [];
+  /** Counts the documents this frame has shown; a message names the document that sent it. */
+  document = 0;
+  private destroyed = false;
 
   constructor(
     private currentUrl: string,
@@ -27,7 +44,7 @@ export class FakeWebFrame {
 
   get url(): string {
     // Electron throws when a disposed frame is touched.
-    if (this.destroyed) throw new Error('Render frame was disposed before WebFrameMain could be accessed');
+    if (this.destroyed) throw new Error(DISPOSED_FRAME);
     return this.currentUrl;
   }
 
@@ -39,6 +56,15 @@ export class FakeWebFrame {
     }
   }
 
+  /** A new document in this frame (a sub-frame navigation keeps the frame, not the document). */
+  navigateTo(url: string): void {
+    if (this.destroyed) throw new Error(DISPOSED_FRAME);
+    this.currentUrl = url;
+    this.document += 1;
+    for (const child of this.frames.splice(0)) child.destroy();
+  }
+
+  /** For tests that place a frame on an address without a navigation. */
   setUrl(url: string): void {
     this.currentUrl = url;
   }
@@ -64,7 +90,7 @@ export interface WindowOpenRequest {
   url: string;
   frameName?: string;
   features?: string;
-  disposition?: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other';
+  disposition?: Electron.HandlerDetails['disposition'];
 }
 
 /** The renderer-side modules a bridge receives when it runs in this page. */
@@ -78,21 +104,60 @@ export interface RendererApi {
   };
 }
 
-export class FakeWebContents extends EventEmitter {
+interface Navigation {
+  url: string;
+  frame: FakeWebFrame;
+  rendererInitiated: boolean;
+  controller: AbortController;
+  done: boolean;
+}
+
+type ContentsSurface = Pick<
+  Electron.WebContents,
+  | 'id'
+  | 'getURL'
+  | 'getTitle'
+  | 'isDestroyed'
+  | 'isCrashed'
+  | 'isLoading'
+  | 'isLoadingMainFrame'
+  | 'getProcessId'
+  | 'getOSProcessId'
+  | 'setBackgroundThrottling'
+  | 'getBackgroundThrottling'
+  | 'setWindowOpenHandler'
+  | 'send'
+  | 'reload'
+  | 'loadURL'
+  | 'stop'
+  | 'focus'
+  | 'isFocused'
+>;
+
+type WindowOpenHandler = Parameters<Electron.WebContents['setWindowOpenHandler']>[0];
+
+export class FakeWebContents extends EventEmitter implements ContentsSurface {
   readonly id = nextContentsId++;
   mainFrame: FakeWebFrame;
   readonly sent: SentNotice[] = [];
   /** Objects bridges exposed to the page's main world. */
   readonly exposed: Record<string, unknown> = {};
+  /** Every address a load was started for, in order. */
   readonly loadedUrls: string[] = [];
   backgroundThrottling = true;
+  /** The page has a beforeunload handler that cancels the unload (a close then needs the shell's consent). */
+  blocksUnload = false;
+  /** Set by the window: the page painted for the first time. */
+  onFirstPaint: (() => void) | undefined;
+  private painted = false;
   private destroyed = false;
   private url = '';
   private title = '';
-  private pendingLoad: AbortController | undefined;
-  private windowOpenHandler: ((details: WindowOpenRequest & { referrer: unknown; postBody?: unknown }) => { action: 'allow' | 'deny' }) | undefined;
+  private readonly navigations = new Map<FakeWebFrame, Navigation>();
+  private windowOpenHandler: WindowOpenHandler | undefined;
   private readonly rendererListeners = new Map<string, Set<RendererListener>>();
   private crashed = false;
+  private focused = false;
 
   constructor(
     readonly session: FakeSession,
@@ -102,13 +167,19 @@ export class FakeWebContents extends EventEmitter {
     this.mainFrame = new FakeWebFrame('', nextProcessId++, null);
   }
 
+  private guard(): void {
+    if (this.destroyed) throw new TypeError('Object has been destroyed');
+  }
+
   // ----- Electron's surface -----
 
   getURL(): string {
+    this.guard();
     return this.url;
   }
 
   getTitle(): string {
+    this.guard();
     return this.title;
   }
 
@@ -120,32 +191,109 @@ export class FakeWebContents extends EventEmitter {
     return this.crashed;
   }
 
+  isLoading(): boolean {
+    return this.navigations.size > 0;
+  }
+
+  isLoadingMainFrame(): boolean {
+    return this.navigations.has(this.mainFrame);
+  }
+
   getProcessId(): number {
+    this.guard();
     return this.mainFrame.processId;
+  }
+
+  getOSProcessId(): number {
+    this.guard();
+    return process.pid;
   }
 
   setBackgroundThrottling(allowed: boolean): void {
     this.backgroundThrottling = allowed;
   }
 
-  setWindowOpenHandler(handler: FakeWebContents['windowOpenHandler']): void {
+  getBackgroundThrottling(): boolean {
+    return this.backgroundThrottling;
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
     this.windowOpenHandler = handler;
   }
 
+  focus(): void {
+    this.focused = true;
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
   send(channel: string, ...args: unknown[]): void {
-    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.guard();
     const cloned = structuredClone(args);
     this.sent.push({ channel, args: cloned });
     for (const listener of this.rendererListeners.get(channel) ?? []) listener({ sender: this }, ...cloned);
   }
 
+  /** A shell-started load of the current address again. */
   reload(): void {
-    void this.loadURL(this.url);
+    this.guard();
+    void this.startLoad(this.url, this.mainFrame, false);
   }
 
-  /** A shell-started load: no will-navigate; redirects still pass will-redirect. */
+  stop(): void {
+    for (const navigation of [...this.navigations.values()]) this.abandon(navigation);
+    this.stopLoadingIfIdle();
+  }
+
+  /**
+   * A shell-started load, with Electron's promise: it resolves on did-finish-load and rejects on
+   * a main-frame did-fail-load, on another main-frame navigation starting (ERR_ABORTED -3), and
+   * when loading stops without either or the page is destroyed (ERR_FAILED -2).
+   */
   loadURL(url: string): Promise<void> {
-    return this.navigate(url, { rendererInitiated: false });
+    this.guard();
+    const loaded = new Promise<void>((resolve, reject) => {
+      let started = false;
+      const cleanUp = () => {
+        this.off('did-finish-load', onFinish);
+        this.off('did-fail-load', onFail);
+        this.off('did-start-navigation', onStart);
+        this.off('did-stop-loading', onStop);
+        this.off('destroyed', onStop);
+      };
+      const fail = (errno: number, code: string, failedUrl: string) => {
+        cleanUp();
+        reject(Object.assign(new Error(`${code} (${errno}) loading '${failedUrl.slice(0, 2048)}'`), { errno, code, url: failedUrl }));
+      };
+      const onFinish = () => {
+        cleanUp();
+        resolve();
+      };
+      const onFail = (_event: unknown, errorCode: number, errorDescription: string, validatedUrl: string, isMainFrame: boolean) => {
+        if (isMainFrame) fail(errorCode, errorDescription, validatedUrl);
+      };
+      const onStart = (_event: unknown, startedUrl: string, isSameDocument: boolean, isMainFrame: boolean) => {
+        if (!isMainFrame) return;
+        if (started && !isSameDocument) fail(-3, 'ERR_ABORTED', startedUrl);
+        started = true;
+      };
+      const onStop = () => fail(-2, 'ERR_FAILED', url);
+      this.on('did-finish-load', onFinish);
+      this.on('did-fail-load', onFail);
+      this.on('did-start-navigation', onStart);
+      this.on('did-stop-loading', onStop);
+      this.on('destroyed', onStop);
+    });
+    // Electron adds the same no-op handler, so an ignored rejection is never reported as unhandled.
+    loaded.catch(() => undefined);
+    if (!isLoadableUrl(url)) {
+      this.emit('did-fail-load', newEvent(), -300, 'ERR_INVALID_URL', url, true, this.mainFrame.processId, this.mainFrame.routingId);
+    } else {
+      void this.startLoad(url, this.mainFrame, false);
+    }
+    return loaded;
   }
 
   // ----- the test acting as the page and the engine -----
@@ -183,7 +331,8 @@ export class FakeWebContents extends EventEmitter {
   }
 
   addSubFrame(url: string, parent: FakeWebFrame = this.mainFrame): FakeWebFrame {
-    const frame = new FakeWebFrame(url, url.startsWith(this.mainFrame.origin) ? parent.processId : nextProcessId++, parent);
+    const sameSite = url.startsWith(this.mainFrame.origin);
+    const frame = new FakeWebFrame(url, sameSite ? parent.processId : nextProcessId++, parent);
     parent.frames.push(frame);
     return frame;
   }
@@ -192,39 +341,48 @@ export class FakeWebContents extends EventEmitter {
     return this.sent.filter((notice) => notice.channel === channel).map((notice) => notice.args);
   }
 
-  /** The page itself navigates (a link, a form, a script); the shell may cancel in will-navigate. */
+  /**
+   * The page itself navigates a frame (a link, a form, a script): the shell sees will-frame-navigate
+   * and, for the main frame only, will-navigate, and may cancel. Resolves when the navigation ends.
+   */
   pageNavigate(url: string, frame: FakeWebFrame = this.mainFrame): Promise<void> {
-    const isMainFrame = frame === this.mainFrame;
-    const event = newEvent({ url, isMainFrame, isSameDocument: false, frame, initiator: frame });
-    this.emit('will-navigate', event, url, false, isMainFrame, frame.processId, frame.routingId);
-    if (event.defaultPrevented) return Promise.resolve();
-    if (!isMainFrame) {
-      frame.setUrl(url);
-      return Promise.resolve();
-    }
-    return this.navigate(url, { rendererInitiated: true });
+    this.guard();
+    return this.startLoad(url, frame, true);
   }
 
-  /** The page asks for a new window (window.open, target=_blank). */
-  pageOpenWindow(request: WindowOpenRequest): { action: 'allow' | 'deny' } {
-    const details = { frameName: '', features: '', disposition: 'foreground-tab' as const, referrer: { url: this.url, policy: 'default' }, ...request };
+  /** A sub-frame's load fails the way Chromium reports it (the main frame is untouched). */
+  subFrameLoadFails(frame: FakeWebFrame, url: string, errorCode = -105, errorDescription = 'ERR_NAME_NOT_RESOLVED'): void {
+    this.guard();
+    const ids = [frame.processId, frame.routingId] as const;
+    this.emit('did-start-navigation', newEvent(this.navigationDetails(url, frame, false)), url, false, false, ...ids);
+    this.emit('did-fail-provisional-load', newEvent(), errorCode, errorDescription, url, false, ...ids);
+    this.emit('did-fail-load', newEvent(), errorCode, errorDescription, url, false, ...ids);
+  }
+
+  /** The page asks for a new window (window.open, target=_blank): the shell's handler decides. */
+  pageOpenWindow(request: WindowOpenRequest): Electron.WindowOpenHandlerResponse {
+    this.guard();
+    const details: Electron.HandlerDetails = { frameName: '', features: '', disposition: 'foreground-tab', referrer: { url: this.url, policy: 'strict-origin-when-cross-origin' }, ...request };
     return this.windowOpenHandler ? this.windowOpenHandler(details) : { action: 'allow' };
   }
 
   setPageTitle(title: string): void {
     this.title = title;
-    const event = newEvent();
-    this.emit('page-title-updated', event, title, true);
+    this.emit('page-title-updated', newEvent(), title, true);
   }
 
-  crash(reason: 'crashed' | 'killed' | 'oom' = 'crashed'): void {
+  crash(reason: Electron.RenderProcessGoneDetails['reason'] = 'crashed'): void {
     this.crashed = true;
     this.emit('render-process-gone', newEvent(), { reason, exitCode: 1 });
   }
 
   destroy(): void {
     if (this.destroyed) return;
-    this.pendingLoad?.abort();
+    for (const navigation of this.navigations.values()) {
+      navigation.done = true;
+      navigation.controller.abort();
+    }
+    this.navigations.clear();
     this.destroyed = true;
     this.mainFrame.destroy();
     this.emit('destroyed');
@@ -232,52 +390,156 @@ export class FakeWebContents extends EventEmitter {
 
   // ----- loading -----
 
-  private async navigate(url: string, { rendererInitiated }: { rendererInitiated: boolean }): Promise<void> {
-    if (this.destroyed) throw new Error('Object has been destroyed');
-    this.pendingLoad?.abort();
-    const controller = new AbortController();
-    this.pendingLoad = controller;
-    this.loadedUrls.push(url);
-    this.emit('did-start-loading');
-    this.emit('did-start-navigation', newEvent({ url, isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: rendererInitiated ? this.mainFrame : null }), url, false, true);
+  private navigationDetails(url: string, frame: FakeWebFrame, rendererInitiated: boolean) {
+    return { url, isSameDocument: false, isMainFrame: frame === this.mainFrame, frame, initiator: rendererInitiated ? frame : null };
+  }
+
+  private stopLoadingIfIdle(): void {
+    if (!this.destroyed && this.navigations.size === 0) this.emit('did-stop-loading', newEvent());
+  }
+
+  /** A navigation that ends without committing: ERR_ABORTED is reported as a provisional failure only. */
+  private finishFailed(navigation: Navigation, outcome: { errorCode: number; errorDescription: string }): void {
+    if (navigation.done || this.destroyed) return;
+    navigation.done = true;
+    if (this.navigations.get(navigation.frame) === navigation) this.navigations.delete(navigation.frame);
+    const { frame, url } = navigation;
+    const args = [outcome.errorCode, outcome.errorDescription, url, frame === this.mainFrame, frame.processId, frame.routingId] as const;
+    this.emit('did-fail-provisional-load', newEvent(), ...args);
+    if (outcome.errorCode !== ERR_ABORTED) this.emit('did-fail-load', newEvent(), ...args);
+    this.stopLoadingIfIdle();
+  }
+
+  private abandon(navigation: Navigation): void {
+    navigation.controller.abort();
+    this.finishFailed(navigation, { errorCode: -3, errorDescription: 'ERR_ABORTED' });
+  }
+
+  private startLoad(url: string, frame: FakeWebFrame, rendererInitiated: boolean): Promise<void> {
+    // A new navigation of a frame replaces the one still in flight there.
+    const previous = this.navigations.get(frame);
+    const navigation: Navigation = { url, frame, rendererInitiated, controller: new AbortController(), done: false };
+    if (previous) {
+      previous.controller.abort();
+      previous.done = true;
+      this.navigations.delete(frame);
+      const args = [-3, 'ERR_ABORTED', previous.url, frame === this.mainFrame, frame.processId, frame.routingId] as const;
+      this.emit('did-fail-provisional-load', newEvent(), ...args);
+    }
+    const wasLoading = this.navigations.size > 0;
+    this.navigations.set(frame, navigation);
+    if (frame === this.mainFrame) this.loadedUrls.push(url);
+    if (!wasLoading && !previous) this.emit('did-start-loading', newEvent());
+    return this.runNavigation(navigation);
+  }
+
+  private async runNavigation(navigation: Navigation): Promise<void> {
+    const { url, frame, rendererInitiated } = navigation;
+    const isMainFrame = frame === this.mainFrame;
+    const ids = [frame.processId, frame.routingId] as const;
+    this.emit('did-start-navigation', newEvent(this.navigationDetails(url, frame, rendererInitiated)), url, false, isMainFrame, ...ids);
+    if (navigation.done) return;
+    if (rendererInitiated) {
+      // Electron's order: will-frame-navigate for every frame, then will-navigate for the main frame only.
+      const frameEvent = newEvent(this.navigationDetails(url, frame, true));
+      this.emit('will-frame-navigate', frameEvent);
+      let cancelled = frameEvent.defaultPrevented;
+      if (!cancelled && isMainFrame) {
+        const pageEvent = newEvent(this.navigationDetails(url, frame, true));
+        this.emit('will-navigate', pageEvent, url, false, true, ...ids);
+        cancelled = pageEvent.defaultPrevented;
+      }
+      if (cancelled) {
+        this.abandon(navigation);
+        return;
+      }
+    }
+    if (!isMainFrame) {
+      this.commit(navigation, url);
+      this.finishLoad(navigation);
+      return;
+    }
     let outcome: LoadOutcome;
-    let committed = false;
-    // A new document replaces the old one: its frames go away and a fresh main frame begins.
-    const commit = (finalUrl: string) => {
-      if (committed || this.destroyed) return;
-      committed = true;
-      const previous = this.mainFrame;
-      this.mainFrame = new FakeWebFrame(finalUrl, previous.processId, null);
-      previous.destroy();
-      this.url = finalUrl;
-      this.emit('did-navigate', newEvent(), finalUrl, 200, 'OK');
-    };
     try {
       outcome = await this.backend.load(url, {
-        onCommit: commit,
-        signal: controller.signal,
-        onRedirect: (target) => {
-          const event = newEvent({ url: target, isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: rendererInitiated ? this.mainFrame : null });
-          this.emit('will-redirect', event, target, false, true, this.mainFrame.processId, this.mainFrame.routingId);
-          return !event.defaultPrevented;
-        },
+        signal: navigation.controller.signal,
+        rendererInitiated,
+        onCommit: (finalUrl) => this.commit(navigation, finalUrl),
+        onRedirect: (target) => this.redirect(navigation, target),
       });
     } catch {
       outcome = { ok: false, errorCode: -2, errorDescription: 'ERR_FAILED' };
     }
-    if (controller.signal.aborted) outcome = ABORTED;
-    if (this.pendingLoad === controller) this.pendingLoad = undefined;
-    if (this.destroyed) return;
+    if (navigation.done || this.destroyed) return;
     if (!outcome.ok) {
-      this.emit('did-fail-load', newEvent(), outcome.errorCode, outcome.errorDescription, url, true, this.mainFrame.processId, this.mainFrame.routingId);
-      this.emit('did-stop-loading');
-      if (outcome.errorCode === -3) return;
-      // Chromium shows its own error document in the failed frame.
-      throw Object.assign(new Error(`${outcome.errorDescription} (${outcome.errorCode}) loading '${url}'`), { errno: outcome.errorCode, code: outcome.errorDescription, url });
+      this.finishFailed(navigation, outcome);
+      return;
     }
-    commit(outcome.finalUrl);
-    this.emit('dom-ready', newEvent());
-    this.emit('did-finish-load');
-    this.emit('did-stop-loading');
+    this.commit(navigation, outcome.finalUrl);
+    this.finishLoad(navigation);
+  }
+
+  private redirect(navigation: Navigation, target: string): boolean {
+    if (navigation.done || this.destroyed) return false;
+    const { frame } = navigation;
+    const details = { ...this.navigationDetails(target, frame, navigation.rendererInitiated) };
+    const event = newEvent(details);
+    this.emit('will-redirect', event, target, false, frame === this.mainFrame, frame.processId, frame.routingId);
+    if (event.defaultPrevented) {
+      this.abandon(navigation);
+      return false;
+    }
+    this.emit('did-redirect-navigation', newEvent(details), target, false, frame === this.mainFrame, frame.processId, frame.routingId);
+    return true;
+  }
+
+  private readonly committed = new WeakSet<Navigation>();
+
+  /** The new document replaces the old one: a main frame gets a fresh frame, a sub-frame a new document. */
+  private commit(navigation: Navigation, finalUrl: string): void {
+    if (navigation.done || this.destroyed || this.committed.has(navigation)) return;
+    this.committed.add(navigation);
+    let frame = navigation.frame;
+    const isMainFrame = frame === this.mainFrame;
+    if (isMainFrame) {
+      const previous = this.mainFrame;
+      frame = new FakeWebFrame(finalUrl, previous.processId, null);
+      this.navigations.delete(previous);
+      this.navigations.set(frame, navigation);
+      navigation.frame = frame;
+      this.mainFrame = frame;
+      previous.destroy();
+      this.url = finalUrl;
+    } else {
+      frame.navigateTo(finalUrl);
+    }
+    this.emit('did-frame-navigate', newEvent(), finalUrl, 200, 'OK', isMainFrame, frame.processId, frame.routingId);
+    if (isMainFrame) this.emit('did-navigate', newEvent(), finalUrl, 200, 'OK');
+  }
+
+  private finishLoad(navigation: Navigation): void {
+    if (navigation.done || this.destroyed) return;
+    navigation.done = true;
+    const { frame } = navigation;
+    const isMainFrame = frame === this.mainFrame;
+    if (this.navigations.get(frame) === navigation) this.navigations.delete(frame);
+    if (isMainFrame) this.emit('dom-ready', newEvent());
+    this.emit('did-frame-finish-load', newEvent(), isMainFrame, frame.processId, frame.routingId);
+    if (isMainFrame) this.emit('did-finish-load', newEvent());
+    this.stopLoadingIfIdle();
+    if (isMainFrame && !this.painted) {
+      this.painted = true;
+      this.onFirstPaint?.();
+    }
+  }
+}
+
+function isLoadableUrl(url: string): boolean {
+  if (url.length > MAX_URL_CHARS) return false;
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -159,9 +159,10 @@ describe('translate', () => {
       { account: 'Sales $&', username: 'bob' },
       'Automatic sign-in for account “Sales $&” (bob) was refused or requires your attention. Check its credentials and sign-in requirements.',
     ],
-    // Each parameter works on the text that the previous ones produced.
-    ['en', 'sessionRepairMessage', { account: '{username}', username: 'bob' }, expect.stringContaining('“bob” (bob)') as string],
-    ['en', 'sessionRepairMessage', { username: 'bob', account: '{username}' }, expect.stringContaining('“{username}” (bob)') as string],
+    // One pass over the catalog text: an inserted value is never read as a placeholder, whatever the order.
+    ['en', 'sessionRepairMessage', { account: 'Team {username}', username: 'alice' }, expect.stringContaining('“Team {username}” (alice)') as string],
+    ['en', 'sessionRepairMessage', { username: 'alice', account: 'Team {username}' }, expect.stringContaining('“Team {username}” (alice)') as string],
+    ['en', 'sessionRepairMessage', { account: '{account}', username: '{account}' }, expect.stringContaining('“{account}” ({account})') as string],
   ])('%s %s with %j', (locale, key, params, expected) => {
     expect(translate(locale, key, params)).toEqual(expected);
   });

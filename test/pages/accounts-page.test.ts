@@ -123,6 +123,7 @@ describe('Accounts page', () => {
     ['ftp://pbx.example', 'Could not reach ftp://pbx.example. Check the URL and your connection.'],
     ['   ', 'Enter your PBX server address to sign in.'],
     ['http://[::1', 'Could not reach http://[::1. Check the URL and your connection.'],
+    ['admin:secret@pbx.example', 'Remove the user name and password from the address'],
   ])('refuses the server %j without sending anything', async (server, message) => {
     const { page } = await openPage([]);
     await page.click('#add');

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
 import { installShellBridge, type BridgeAgent } from '../../pages/shell/shell-bridge';
 import { installAccountsBridge } from '../../pages/accounts/accounts-bridge';
 import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
 import type { RendererModules } from '../../pages/bridge-kit';
 
+beforeEach(() => electronDouble.app.fireReady());
 afterEach(() => electronDouble.reset());
 
 const MEMBERS = [
@@ -136,7 +137,7 @@ describe('orvaneAccounts', () => {
     const connects: unknown[] = [];
     electronDouble.ipcMain.on(ACCOUNTS_PAGE_NOTICES.connect, (_event, id) => connects.push(id));
     expect(host.connect!('id-1')).toBeUndefined();
-    expect(connects).toEqual(['id-1']);
+    await expect.poll(() => connects).toEqual(['id-1']);
     expect(Object.keys(win.webContents.exposed)).toEqual(['orvaneAccounts', 'orvaneBranding']);
   });
 });

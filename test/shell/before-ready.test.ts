@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { App } from 'electron';
 import { electronDouble } from '../electron-double';
 import { readPackageMetadata, setupDesktopIdentity } from '../../src/shell/desktop-identity';
 import { linuxSessionType, setupEngineSwitches } from '../../src/shell/engine-switches';
@@ -15,7 +14,7 @@ describe('desktop identity', () => {
     ['linux', undefined, 'sonalto-desktop.desktop'],
     ['darwin', undefined, undefined],
   ] as const)('on %s', (platform, appUserModelId, desktopName) => {
-    setupDesktopIdentity(app as unknown as App, metadata, platform);
+    setupDesktopIdentity(app, metadata, platform);
     expect(app.getPath('userData')).toBe(`${app.getPath('appData')}/orvane-desktop`);
     expect({ name: app.getName(), appUserModelId: app.appUserModelId, desktopName: app.desktopName }).toEqual({ name: 'Sonalto', appUserModelId, desktopName });
   });
@@ -39,7 +38,7 @@ describe('engine switches', () => {
     ['linux', 'x11', {}],
     ['win32', undefined, {}],
   ] as const)('%s (%s session) sets %j', (platform, session, switches) => {
-    setupEngineSwitches(app as unknown as App, platform, session);
+    setupEngineSwitches(app, platform, session);
     expect(Object.fromEntries(app.switches)).toEqual(switches);
   });
 });

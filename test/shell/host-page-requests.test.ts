@@ -15,7 +15,7 @@ async function runningShell() {
   return { shell, account, main, url, otherUrl };
 }
 
-type SenderKind = 'pbx page' | 'same-origin sub-frame' | 'foreign sub-frame' | 'another window' | 'error screen' | 'destroyed frame';
+type SenderKind = 'pbx page' | 'same-origin sub-frame' | 'foreign sub-frame' | 'another window' | 'another window on a local page' | 'error screen' | 'destroyed frame';
 
 async function senderOf(kind: SenderKind, main: FakeBrowserWindow, url: string, otherUrl: string): Promise<{ contents: FakeWebContents; frame: FakeWebFrame | null }> {
   const contents = main.webContents;
@@ -31,6 +31,11 @@ async function senderOf(kind: SenderKind, main: FakeBrowserWindow, url: string, 
       await other.loadURL(url);
       return { contents: other.webContents, frame: other.webContents.mainFrame };
     }
+    case 'another window on a local page': {
+      const other = new FakeBrowserWindow();
+      await other.loadURL('data:text/html;charset=utf-8,%3Cp%3Eerror');
+      return { contents: other.webContents, frame: other.webContents.mainFrame };
+    }
     case 'error screen':
       await main.loadURL('data:text/html;charset=utf-8,%3Cp%3Eerror');
       return { contents, frame: contents.mainFrame };
@@ -42,7 +47,7 @@ async function senderOf(kind: SenderKind, main: FakeBrowserWindow, url: string, 
   }
 }
 
-const SENDERS: SenderKind[] = ['pbx page', 'same-origin sub-frame', 'foreign sub-frame', 'another window', 'error screen', 'destroyed frame'];
+const SENDERS: SenderKind[] = ['pbx page', 'same-origin sub-frame', 'foreign sub-frame', 'another window', 'another window on a local page', 'error screen', 'destroyed frame'];
 
 // What each request answers per sender: the real answer for the accepted ones, the neutral one otherwise.
 // A frame that is gone counts as its page's URL, but never as the main frame.
@@ -111,11 +116,11 @@ describe('what the requests do', () => {
   it('setDialReady takes only a boolean and is forgotten with the next document', async () => {
     const { shell, main, url } = await runningShell();
     await main.webContents.invoke(SHELL_REQUESTS.setDialReady, 'yes');
-    expect(shell.state.dialReady.has(main as never)).toBe(false);
+    expect(shell.state.dialReady.has(shell.getMainWindow()!)).toBe(false);
     await main.webContents.invoke(SHELL_REQUESTS.setDialReady, true);
-    expect(shell.state.dialReady.has(main as never)).toBe(true);
+    expect(shell.state.dialReady.has(shell.getMainWindow()!)).toBe(true);
     await main.webContents.pageNavigate(`${url}/second`);
-    expect(shell.state.dialReady.has(main as never)).toBe(false);
+    expect(shell.state.dialReady.has(shell.getMainWindow()!)).toBe(false);
   });
 });
 
@@ -148,8 +153,31 @@ describe('sign-in repair', () => {
     const { main, account, url } = await runningShell();
     await main.webContents.invoke(SHELL_REQUESTS.signInRejected, 'someone-else');
     await main.webContents.invoke(SHELL_REQUESTS.signInRejected, account.id, main.webContents.addSubFrame(`${url}/x`));
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(electronDouble.messageBoxes).toHaveLength(0);
+    // The prompt of an accepted rejection is up by the time the request is answered.
+    await main.webContents.invoke(SHELL_REQUESTS.signInRejected, account.id);
+    expect(electronDouble.messageBoxes).toHaveLength(1);
+    expect(accountsWindows()).toHaveLength(0);
+  });
+
+  type Running = Awaited<ReturnType<typeof runningShell>>;
+  it.each([
+    ['the page navigated away', ({ main, otherUrl }: Running) => main.webContents.loadURL(`${otherUrl}/`)],
+    ['the account was deleted', ({ shell, account }: Running) => Promise.resolve(shell.accounts.removeAccount(account.id))],
+  ])('Edit opens nothing when, while the prompt was up, %s', async (_case, meanwhile) => {
+    const running = await runningShell();
+    await running.main.webContents.invoke(SHELL_REQUESTS.signInRejected, running.account.id);
+    const [box] = electronDouble.messageBoxes;
+    await meanwhile(running);
+    const switches: (string | undefined)[] = [];
+    running.shell.flow.switchAccountFlow = (id) => {
+      switches.push(id);
+      return Promise.resolve();
+    };
+    box!.answer(0);
+    // The answer is handled in the continuations of this turn; the next turn sees their outcome.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(switches).toEqual([]);
     expect(accountsWindows()).toHaveLength(0);
   });
 });

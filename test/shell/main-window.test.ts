@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronDouble, type FakeBrowserWindow } from '../electron-double';
-import { createMainWindow, type MainWindowServices } from '../../src/shell/main-window';
+import { BOUNDS_SAVE_DELAY_MS, createMainWindow, type MainWindowServices } from '../../src/shell/main-window';
+import type { SettingsStore } from '../../src/shell/store';
 import { openSettingsStore } from '../../src/shell/store';
 import { pageContextFrom } from '../../src/shell/page-context';
 import { createLocalizer } from '../../src/i18n/i18n';
@@ -12,7 +13,11 @@ import type { BrowserWindow } from 'electron';
 const origins = usePbxSimulator();
 const tempDir = useTempDirs();
 
-afterEach(() => electronDouble.reset());
+beforeEach(() => electronDouble.app.fireReady());
+afterEach(() => {
+  vi.useRealTimers();
+  electronDouble.reset();
+});
 
 function services(overrides: Partial<MainWindowServices> = {}) {
   const store = openSettingsStore(tempDir(), () => undefined);
@@ -34,7 +39,18 @@ function services(overrides: Partial<MainWindowServices> = {}) {
   return { services: value, store, calls, quit: () => (quitting = true) };
 }
 
-const asDouble = (win: BrowserWindow) => win as unknown as FakeBrowserWindow;
+/** The bounds the window stored from now on, in order. */
+function countBoundsWrites(store: SettingsStore): () => unknown[] {
+  const written: unknown[] = [];
+  const set = store.set.bind(store);
+  store.set = (key, value) => {
+    if (key === 'windowBounds') written.push(value);
+    set(key, value);
+  };
+  return () => written;
+}
+
+const asDouble = (win: BrowserWindow): FakeBrowserWindow => electronDouble.windowOf(win);
 const companionOf = (win: FakeBrowserWindow) => electronDouble.windows().find((other) => other.getParentWindow() === win);
 
 async function loadedMainWindow(overrides: Partial<MainWindowServices> = {}) {
@@ -50,11 +66,21 @@ describe('creating the main window', () => {
     const { url } = await origins();
     const { services: deps } = services();
     const win = asDouble(createMainWindow(url, 'Head office', deps));
+    const companion = companionOf(win);
+    // The loading card shows without taking the focus from whatever the user is doing.
+    let companionShown = false;
+    let companionTookFocus = false;
+    companion?.on('show', () => {
+      companionShown = true;
+      companionTookFocus = companion.isFocused();
+    });
     expect(win.isVisible()).toBe(false);
     expect(win.options).toMatchObject({ width: 1360, height: 860, minWidth: 980, minHeight: 680, title: 'Orvane — Head office', backgroundColor: '#f4f7fb', show: false, autoHideMenuBar: false });
     expect(win.options.webPreferences).toMatchObject({ partition: 'persist:account-test', contextIsolation: true, sandbox: true, nodeIntegration: false, backgroundThrottling: false, preload: deps.shellPreload });
-    const companion = companionOf(win);
     expect(companion?.options).toMatchObject({ width: 480, height: 300, frame: false });
+    await until(() => companionShown || companion!.isDestroyed(), 'the loading card');
+    expect(companionShown).toBe(true);
+    expect(companionTookFocus).toBe(false);
     await until(() => win.isVisible(), 'the window to show');
     expect(companion?.isDestroyed()).toBe(true);
   });
@@ -73,17 +99,65 @@ describe('creating the main window', () => {
     expect(companionShown).toBe(false);
   });
 
-  it('uses the remembered bounds and remembers them only when neither minimised nor maximised', async () => {
+  it('uses the remembered bounds, and during a drag stores only the last ones, once, a moment after the last move', async () => {
     const { url } = await origins();
     const made = services();
     made.store.set('windowBounds', { x: 40, y: 50, width: 1200, height: 800 });
+    const writes = countBoundsWrites(made.store);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const win = asDouble(createMainWindow(url, 'Head office', made.services));
     expect(win.getBounds()).toEqual({ x: 40, y: 50, width: 1200, height: 800 });
-    win.userMove(60, 70);
-    expect(made.store.get('windowBounds')).toEqual({ x: 60, y: 70, width: 1200, height: 800 });
+    for (let step = 1; step <= 30; step += 1) {
+      win.userMove(40 + step, 50 + step);
+      vi.advanceTimersByTime(16);
+    }
+    win.userResize(1300, 820);
+    expect(writes()).toEqual([]);
+    vi.advanceTimersByTime(BOUNDS_SAVE_DELAY_MS);
+    expect(writes()).toEqual([{ x: 70, y: 80, width: 1300, height: 820 }]);
+  });
+
+  it('never remembers bounds while minimised or maximised', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const made = services();
+    made.store.set('windowBounds', { x: 40, y: 50, width: 1200, height: 800 });
+    const writes = countBoundsWrites(made.store);
+    const win = asDouble(createMainWindow('https://pbx.example', 'Head office', made.services));
     win.maximize();
     win.userMove(0, 0);
-    expect(made.store.get('windowBounds')).toEqual({ x: 60, y: 70, width: 1200, height: 800 });
+    win.restore();
+    win.minimize();
+    win.userMove(-32000, -32000);
+    vi.advanceTimersByTime(BOUNDS_SAVE_DELAY_MS);
+    win.close();
+    expect(writes()).toEqual([]);
+    expect(made.store.get('windowBounds')).toEqual({ x: 40, y: 50, width: 1200, height: 800 });
+  });
+
+  it.each([
+    ['a close to the tray', (win: FakeBrowserWindow) => win.close()],
+    ['the window going away (quit, account switch)', (win: FakeBrowserWindow) => win.destroy()],
+  ])('stores bounds still waiting at once on %s', (_case, end) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const made = services();
+    const writes = countBoundsWrites(made.store);
+    const win = asDouble(createMainWindow('https://pbx.example', 'Head office', made.services));
+    win.userMove(300, 200);
+    end(win);
+    expect(writes()).toEqual([{ x: 300, y: 200, width: 1360, height: 860 }]);
+    vi.advanceTimersByTime(BOUNDS_SAVE_DELAY_MS);
+    expect(writes()).toHaveLength(1);
+  });
+
+  it('a store refusing to write never throws into the window’s event handlers', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const made = services();
+    const refusing = { ...made.store, get: made.store.get, set: () => { throw new Error('Config schema violation'); } };
+    const win = asDouble(createMainWindow('https://pbx.example', 'Head office', { ...made.services, store: refusing }));
+    expect(() => win.userMove(300, 200)).not.toThrow();
+    expect(() => vi.advanceTimersByTime(BOUNDS_SAVE_DELAY_MS)).not.toThrow();
+    win.userMove(310, 200);
+    expect(() => win.close()).not.toThrow();
   });
 
   it('closing the window while the page still loads takes the loading card away too', async () => {
@@ -118,12 +192,13 @@ describe('navigation pinning', () => {
     expect(electronDouble.openedExternally).toEqual(expected(made));
   });
 
-  it('a same-origin navigation proceeds', async () => {
+  it('a same-origin navigation proceeds, and the old document’s tray presence goes with it', async () => {
     const { win, url, calls } = await loadedMainWindow();
-    const before = calls.navigated;
+    const before = { ...calls };
     await win.webContents.pageNavigate(`${url}/second`);
     expect(win.webContents.getURL()).toBe(`${url}/second`);
-    expect(calls.navigated).toBe(before + 1);
+    expect(calls.navigated).toBe(before.navigated + 1);
+    expect(calls.clearTrayPresence).toBe(before.clearTrayPresence + 1);
     expect(electronDouble.openedExternally).toEqual([]);
   });
 
@@ -145,6 +220,15 @@ describe('navigation pinning', () => {
     expect(companionOf(win)).toBeUndefined();
   });
 
+  it('after a page-started navigation the shell’s next own load may still follow a redirect to another origin', async () => {
+    const { win, url, otherUrl } = await loadedMainWindow();
+    (await origins()).pbx.faults.set('/moved', { redirect: `${otherUrl}/` });
+    await win.webContents.pageNavigate(`${url}/second`);
+    await win.loadURL(`${url}/moved`);
+    expect(win.webContents.getURL()).toBe(`${otherUrl}/`);
+    expect(electronDouble.openedExternally).toEqual([]);
+  });
+
   it('new-window requests never open inside the shell', async () => {
     const { win, otherUrl } = await loadedMainWindow();
     expect(win.webContents.pageOpenWindow({ url: `${otherUrl}/x` })).toEqual({ action: 'deny' });
@@ -157,9 +241,11 @@ describe('navigation pinning', () => {
 describe('load failures', () => {
   it('a server that never answers keeps the loading card up and shows no error', async () => {
     const { url, pbx } = await origins();
+    pbx.requests.clear();
     const win = asDouble(createMainWindow(`${url}${pbx.neverPath}`, 'Slow', services().services));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => pbx.requests.count({ path: pbx.neverPath }) === 1, 'the request to reach the server');
     expect(win.webContents.getURL()).toBe('');
+    expect(win.webContents.isLoading()).toBe(true);
     expect(companionOf(win)?.isDestroyed()).toBe(false);
   });
 
@@ -175,12 +261,19 @@ describe('load failures', () => {
     expect(companionOf(win)).toBeUndefined();
   });
 
-  it('a load aborted by a newer navigation (code -3) never shows the error screen', async () => {
-    const { url } = await origins();
-    electronDouble.setPageBackendFactory(() => ({ load: () => Promise.resolve({ ok: false, errorCode: -3, errorDescription: 'ERR_ABORTED' }) }));
-    const win = asDouble(createMainWindow(url, 'Head office', services().services));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(win.webContents.loadedUrls).toEqual([url]);
+  it.each([
+    ['a load aborted by a newer navigation (code -3)', -3, true],
+    ['a sub-frame that fails to load', -105, false],
+  ])('%s never shows the error screen', async (_case, errorCode, isMainFrame) => {
+    const { win, url } = await loadedMainWindow();
+    const frame = win.webContents.addSubFrame(`${url}/widget`);
+    // Some Electron versions report an aborted load as a failure too; the listener must ignore it.
+    win.webContents.emit('did-fail-load', { preventDefault() {} }, errorCode, 'ERR', `${url}/widget`, isMainFrame, frame.processId, frame.routingId);
+    if (!isMainFrame) win.webContents.subFrameLoadFails(frame, `${url}/widget`, errorCode);
+    expect(win.webContents.loadedUrls.filter((loaded) => loaded.startsWith('data:'))).toEqual([]);
+    // The same listener does show it for the main frame.
+    win.webContents.emit('did-fail-load', { preventDefault() {} }, -102, 'ERR_CONNECTION_REFUSED', `${url}/`, true, frame.processId, frame.routingId);
+    expect(win.webContents.loadedUrls.filter((loaded) => loaded.startsWith('data:'))).toHaveLength(1);
   });
 
   it('the page process dying clears the tray presence only', async () => {

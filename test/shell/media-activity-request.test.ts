@@ -1,9 +1,10 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
 import { registerShellHandlers } from '../../src/shell/shell-handlers';
 import { createShellState } from '../../src/shell/shell-state';
 import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
 
+beforeEach(() => electronDouble.app.fireReady());
 afterEach(() => electronDouble.reset());
 
 it('media activity answers the sample to the PBX main frame only, and none once a quit is under way', async () => {
@@ -13,7 +14,8 @@ it('media activity answers the sample to the PBX main frame only, and none once 
   const state = createShellState();
   state.mainWindow = main as never;
   let samples = 0;
-  registerShellHandlers(electronDouble.ipcMain as never, {
+  let quitting = false;
+  registerShellHandlers(electronDouble.ipcMain, {
     state,
     trust: { mainWindowPageId: () => main.webContents.id, configuredOrigin: () => 'https://pbx.example.com' },
     store: { get: () => undefined },
@@ -22,6 +24,7 @@ it('media activity answers the sample to the PBX main frame only, and none once 
     flow: { resetServerAndReboot: () => Promise.resolve(), getPinnedAccount: () => undefined },
     notify: () => false,
     bringMainWindowToFront: () => undefined,
+    isQuitting: () => quitting,
     quit: () => undefined,
     mediaStopped: () => undefined,
     mediaActivity: () => Promise.resolve(++samples > 0),
@@ -30,7 +33,7 @@ it('media activity answers the sample to the PBX main frame only, and none once 
   });
   expect(await main.webContents.invoke(SHELL_REQUESTS.mediaActivity)).toBe(true);
   expect(await main.webContents.invoke(SHELL_REQUESTS.mediaActivity, undefined, main.webContents.addSubFrame('https://pbx.example.com/frame'))).toBeNull();
-  state.isQuitting = true;
+  quitting = true;
   expect(await main.webContents.invoke(SHELL_REQUESTS.mediaActivity)).toBeNull();
   expect(samples).toBe(1);
 });

@@ -1,9 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { electronDouble } from '../electron-double';
+import { BrowserWindow, electronDouble } from '../electron-double';
 import { accountSessionPartition } from '../../src/shell/account-session';
 import { ACCOUNTS_PAGE_NOTICES, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
-import { accountsWindows, connectNewAccount, mainWindows, openedAccountsWindow, startTestShell, until, userDataDir } from '../support/shell-harness';
+import { accountsWindows, connectNewAccount, mainWindows, openedAccountsWindow, saveAccount, startTestShell, until, userDataDir } from '../support/shell-harness';
+import { NO_DIAL_ROUTING } from '../../src/shell/dial-seam';
 import { usePbxSimulator } from '../support/pbx';
 
 const origins = usePbxSimulator();
@@ -26,7 +28,9 @@ describe('first launch', () => {
   it('sets the desktop identity before opening the store, whatever the package is called', () => {
     startTestShell();
     expect(app.getPath('userData')).toBe(userDataDir());
-    expect(existsSync(userDataDir())).toBe(true);
+    expect(existsSync(join(userDataDir(), 'config.json'))).toBe(true);
+    // The platform's own default, named after the app, never receives the settings.
+    expect(existsSync(join(app.getPath('appData'), 'Electron'))).toBe(false);
     expect(app.getName()).toBe('Sonalto');
     expect(app.desktopName).toBe('sonalto-desktop.desktop');
     expect(app.appUserModelId).toBeUndefined();
@@ -43,11 +47,14 @@ describe('first launch', () => {
     expect(mainWindows()).toHaveLength(0);
   });
 
-  it('a second process quits at once without any window', () => {
-    const shell = startTestShell({ lockHeldElsewhere: true });
+  it('a second process quits at once without any window, and never opens, repairs or writes the settings', () => {
+    const damaged = '{"accounts": [{"id": "a", "label": "Mid-edit"';
+    const shell = startTestShell({ lockHeldElsewhere: true, settingsText: damaged });
     expect(shell).toBeUndefined();
     expect(app.hasQuit).toBe(true);
     expect(electronDouble.windows()).toHaveLength(0);
+    expect(readdirSync(userDataDir())).toEqual(['config.json']);
+    expect(readFileSync(join(userDataDir(), 'config.json'), 'utf8')).toBe(damaged);
   });
 
   it('connecting an account opens the main window on its partition and marks it active', async () => {
@@ -67,6 +74,21 @@ describe('first launch', () => {
     await openedAccountsWindow();
     const [account] = shell.accounts.listAccountsPublic();
     expect(account).toMatchObject({ label: 'Legacy', serverUrl: url, username: '', hasPassword: false, active: true });
+  });
+
+  it('a user name and password stored in a server address are removed from the settings at start', async () => {
+    const withSecret = 'https://admin:secret@pbx.example/tenant';
+    const lines: string[] = [];
+    const shell = startTestShell({
+      settings: { server: { serverUrl: withSecret, label: 'Legacy' }, accounts: [{ id: 'a1', label: 'Head office', serverUrl: withSecret, username: 'alice' }, { id: 'a2', serverUrl: 'https://pbx.example' }] },
+      log: (line) => lines.push(line),
+    })!;
+    await openedAccountsWindow();
+    expect(readFileSync(join(userDataDir(), 'config.json'), 'utf8')).not.toContain('secret');
+    expect(shell.store.get('server')).toEqual({ serverUrl: 'https://pbx.example/tenant', label: 'Legacy' });
+    expect(shell.accounts.listAccountsPublic().map((account) => account.serverUrl)).toEqual(['https://pbx.example/tenant', 'https://pbx.example']);
+    expect(lines.filter((line) => line.startsWith('[store]'))).toHaveLength(1);
+    expect(lines.join('\n')).not.toContain('secret');
   });
 
   it('a server the rules refuse skips the migration and the window opens empty', async () => {
@@ -96,10 +118,13 @@ describe('second launch', () => {
   });
 
   it('while the first Accounts window is open, opens nothing new', async () => {
-    startTestShell();
+    let handled = false;
+    // The link lookup is the second launch's last step: once it ran, the launch was handled.
+    startTestShell({ dialRouting: { ...NO_DIAL_ROUTING, callLinkNumber: () => void (handled = true) } });
     await openedAccountsWindow();
+    handled = false;
     app.secondInstance(['electron', '.']);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => handled, 'the second launch');
     expect(accountsWindows()).toHaveLength(1);
   });
 });
@@ -118,6 +143,7 @@ describe('quitting', () => {
 
   it('quits 6.5 s after the request when the page never answers', async () => {
     const { main } = await runningShell();
+    const page = main.webContents;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     app.quit();
     await vi.advanceTimersByTimeAsync(6_499);
@@ -125,27 +151,96 @@ describe('quitting', () => {
     app.quit();
     await vi.advanceTimersByTimeAsync(1);
     expect(app.hasQuit).toBe(true);
-    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+    expect(page.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
   });
 
   it('a Windows logout drains the page once, and the quit that follows does not wait again', async () => {
     const { main } = await runningShell();
-    main.emit('query-session-end', { preventDefault: () => undefined, reasons: ['logoff'] });
-    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+    const page = main.webContents;
+    main.queryEndSession(['logoff']);
+    expect(page.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
     app.quit();
+    expect(app.hasQuit).toBe(false);
+    page.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await until(() => app.hasQuit, 'the quit');
+    expect(page.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+  });
+
+  it('a Windows logout that goes through ends the shell once the page has drained', async () => {
+    const { main } = await runningShell();
+    main.queryEndSession(['logoff']);
+    main.endSession(['logoff']);
     expect(app.hasQuit).toBe(false);
     main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
     await until(() => app.hasQuit, 'the quit');
-    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+    expect(main.isDestroyed()).toBe(true);
   });
 
-  it('closing every window keeps the process alive', async () => {
+  it('a Windows logout cancelled after the query leaves the shell as it was: a close hides, a later quit quits and frees the lock', async () => {
+    const { main } = await runningShell();
+    const page = main.webContents;
+    main.queryEndSession(['logoff']);
+    page.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    // Another application refused the logout: Windows sends no session end.
+    await until(() => page.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    main.close();
+    expect(main.isDestroyed()).toBe(false);
+    expect(main.isVisible()).toBe(false);
+    app.quit();
+    await until(() => app.hasQuit, 'the quit');
+    expect(app.lockHeld).toBe(false);
+    expect(page.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
+  });
+
+  it('a quit that a window refuses leaves the shell as it was: a close hides, and the next quit goes through', async () => {
+    const { url } = await origins();
+    startTestShell();
+    const stubborn = new BrowserWindow({ show: false });
+    let keepOpen = true;
+    stubborn.on('close', (event: { preventDefault(): void }) => keepOpen && event.preventDefault());
+    const { main } = await connectNewAccount({ label: 'Head office', serverUrl: url, username: 'alice', password: 'alice-secret' });
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    app.quit();
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await until(() => app.quitRequests === 2, 'the quit after the drain');
+    expect(app.hasQuit).toBe(false);
+    main.close();
+    expect(main.isDestroyed()).toBe(false);
+    expect(main.isVisible()).toBe(false);
+    keepOpen = false;
+    app.quit();
+    expect(app.hasQuit).toBe(true);
+  });
+
+  it('a page that refuses to unload does not hold the quit: it completes once the drain is over', async () => {
+    const { main } = await runningShell();
+    const page = main.webContents;
+    page.blocksUnload = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    app.quit();
+    await vi.advanceTimersByTimeAsync(6_500);
+    vi.useRealTimers();
+    await until(() => app.hasQuit, 'the quit');
+    expect(main.isDestroyed()).toBe(true);
+  });
+
+  it('the moment with no window at all during a server reset does not quit the process', async () => {
     const { main } = await runningShell();
     main.close();
-    app.emit('window-all-closed');
+    const reset = main.webContents.invoke(SHELL_REQUESTS.resetServerConfig);
+    await until(() => main.webContents.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await reset;
+    await openedAccountsWindow();
+    expect(main.isDestroyed()).toBe(true);
     expect(app.hasQuit).toBe(false);
-    app.secondInstance(['electron', '.']);
-    await until(() => main.isVisible(), 'the window to show again');
+  });
+
+  it('the first launch installs the permission policy on the account’s partition', async () => {
+    const { main, url } = await runningShell();
+    const partition = electronDouble.session.fromPartition(main.options.webPreferences?.partition ?? '');
+    expect(await partition.requestPermission(main.webContents, 'media', { requestingUrl: `${url}/` })).toBe(true);
+    expect(await partition.requestPermission(main.webContents, 'geolocation', { requestingUrl: `${url}/` })).toBe(false);
   });
 });
 
@@ -177,6 +272,63 @@ describe('account switch and server reset', () => {
     expect(shell.flow.getPinnedAccount()?.username).toBe('bob');
   });
 
+  it('while the old page drains it answers for its own account only; the new account is pinned for the new window', async () => {
+    const { shell, main, url } = await runningShell();
+    const old = main.webContents;
+    const switching = shell.flow.switchAccountFlow();
+    const picker = await openedAccountsWindow();
+    const [, second] = await saveAccount(picker, { label: 'Second desk', serverUrl: url, username: 'bob', password: 'bob-secret' });
+    picker.webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, second!.id);
+    await until(() => old.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    for (const channel of [SHELL_REQUESTS.getPendingLogin, SHELL_REQUESTS.sessionAccount]) {
+      const answer = (await old.invoke(channel)) as { username?: string; password?: string } | null;
+      expect([null, 'alice']).toContain(answer?.username ?? null);
+      expect(JSON.stringify(answer)).not.toContain('bob-secret');
+    }
+    old.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await switching;
+    const [next] = mainWindows();
+    await until(() => next!.webContents.getURL() === `${url}/`, 'the new page');
+    expect(await next!.webContents.invoke(SHELL_REQUESTS.getPendingLogin)).toEqual({ username: 'bob', password: 'bob-secret' });
+  });
+
+  it('an account whose address the rules refuse changes nothing: the old window, its pinned account and any waiting dial stay', async () => {
+    const discarded: string[] = [];
+    const { url } = await origins();
+    const shell = startTestShell({ dialRouting: { ...NO_DIAL_ROUTING, discardPendingDial: () => discarded.push('dial') } })!;
+    const { main, account } = await connectNewAccount({ label: 'Head office', serverUrl: url, username: 'alice', password: 'alice-secret' });
+    const broken = { id: 'broken', label: 'Broken', serverUrl: 'ftp://pbx.example', username: 'eve', encryptedPassword: '' };
+    shell.store.set('accounts', [...shell.store.get('accounts')!, broken]);
+    const switching = shell.flow.switchAccountFlow();
+    (await openedAccountsWindow()).webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, 'broken');
+    await switching;
+    expect(main.isDestroyed()).toBe(false);
+    expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toEqual([]);
+    expect(shell.flow.getPinnedAccount()?.id).toBe(account.id);
+    expect(shell.store.get('server')).toEqual({ serverUrl: url, label: 'Head office' });
+    expect(discarded).toEqual([]);
+  });
+
+  it('a confirmed switch discards the dial that waited for the old page; a cancelled one keeps it', async () => {
+    const discarded: string[] = [];
+    const { url } = await origins();
+    const shell = startTestShell({ dialRouting: { ...NO_DIAL_ROUTING, discardPendingDial: () => discarded.push('dial') } })!;
+    const { main } = await connectNewAccount({ label: 'Head office', serverUrl: url, username: 'alice' });
+    await until(() => main.webContents.getURL() === `${url}/`, 'the PBX page');
+    const cancelled = shell.flow.switchAccountFlow();
+    (await openedAccountsWindow()).close();
+    await cancelled;
+    expect(discarded).toEqual([]);
+    const confirmed = shell.flow.switchAccountFlow();
+    const picker = await openedAccountsWindow();
+    const [, second] = await saveAccount(picker, { label: 'Second desk', serverUrl: url, username: 'bob' });
+    picker.webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, second!.id);
+    await until(() => main.webContents.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await confirmed;
+    expect(discarded).toEqual(['dial']);
+  });
+
   it('a server reset asked for during an account switch waits for it, then resets', async () => {
     const { shell, main } = await runningShell();
     const switching = shell.flow.switchAccountFlow();
@@ -206,10 +358,13 @@ describe('account switch and server reset', () => {
     expect(accountsWindows()).toEqual([]);
   });
 
-  it('the page asking for a server reset clears the server, drains the window and opens the Accounts window', async () => {
+  it('the page asking for a server reset clears the tray presence and the server at once, drains the window and opens the Accounts window', async () => {
     const { shell, main } = await runningShell();
+    let presenceCleared = 0;
+    shell.state.clearTrayPresence = () => void (presenceCleared += 1);
     await main.webContents.invoke(SHELL_REQUESTS.resetServerConfig);
     await until(() => main.webContents.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
+    expect(presenceCleared).toBe(1);
     expect(shell.store.get('server')).toBeNull();
     main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
     (await openedAccountsWindow()).close();

@@ -44,11 +44,9 @@ describe('settings store', () => {
     expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe(before);
   });
 
-  it.each([
-    ['unparseable JSON', '{"server": '],
-    ['a schema violation', JSON.stringify({ accounts: 'not a list', controlToken: 'kept' })],
-  ])('moves a document with %s aside and starts from defaults', (_case, content) => {
+  it('moves an unparseable document aside and starts from the defaults', () => {
     const dir = tempDir();
+    const content = '{"server": ';
     writeFileSync(join(dir, 'config.json'), content);
     const log = vi.fn<(line: string) => void>();
     const store = openSettingsStore(dir, log, () => new Date('2026-12-30T10:00:00.000Z'));
@@ -58,6 +56,57 @@ describe('settings store', () => {
     expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(content);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]![0]).toMatch(/^\[store\] /);
+  });
+
+  it('at start resets only the keys holding invalid values, keeps every valid one, and keeps the original aside', () => {
+    const dir = tempDir();
+    const accounts = [{ id: 'a1', label: 'Head office', serverUrl: 'https://pbx.example', username: 'alice', encryptedPassword: 'enc:xyz' }];
+    const content = JSON.stringify({ accounts, activeAccountId: 'a1', windowBounds: { x: '10', y: 20, width: 1200, height: 800 }, startMinimized: 'yes', controlToken: 'kept' });
+    writeFileSync(join(dir, 'config.json'), content);
+    const log = vi.fn<(line: string) => void>();
+    const store = openSettingsStore(dir, log, () => new Date('2026-12-30T10:00:00.000Z'));
+    expect(store.get('accounts')).toEqual(accounts);
+    expect(store.get('activeAccountId')).toBe('a1');
+    expect(store.get('controlToken')).toBe('kept');
+    expect(store.get('windowBounds')).toBeUndefined();
+    expect(store.get('startMinimized')).toBe(false);
+    expect(readJson(dir)).toEqual({ accounts, activeAccountId: 'a1', startMinimized: false, controlToken: 'kept', server: null });
+    expect(readFileSync(join(dir, 'config.json.damaged-2026-12-30T10-00-00-000Z'), 'utf8')).toBe(content);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]![0]).toMatch(/^\[store\] .*windowBounds, startMinimized/);
+  });
+
+  it('a hand edit while the shell runs never makes a read or a write throw: an invalid value reads as its default, logged once', () => {
+    const dir = tempDir();
+    const log = vi.fn<(line: string) => void>();
+    const store = openSettingsStore(dir, log);
+    store.set('activeAccountId', 'a1');
+    writeFileSync(join(dir, 'config.json'), JSON.stringify({ accounts: 'not a list', activeAccountId: 'a2', windowBounds: { x: '10' } }));
+    expect(store.get('accounts')).toEqual([]);
+    expect(store.get('accounts')).toEqual([]);
+    expect(store.get('windowBounds')).toBeUndefined();
+    expect(store.get('activeAccountId')).toBe('a2');
+    expect(log).toHaveBeenCalledTimes(2);
+    store.set('windowBounds', { x: 1, y: 2, width: 1000, height: 700 });
+    expect(store.get('windowBounds')).toEqual({ x: 1, y: 2, width: 1000, height: 700 });
+    expect(readJson(dir)).toMatchObject({ activeAccountId: 'a2', windowBounds: { x: 1 } });
+  });
+
+  it('a file half-written by hand keeps the last settings it read', () => {
+    const dir = tempDir();
+    const store = openSettingsStore(dir, () => undefined);
+    store.set('activeAccountId', 'a1');
+    writeFileSync(join(dir, 'config.json'), '{"activeAccountId": "a');
+    expect(store.get('activeAccountId')).toBe('a1');
+  });
+
+  it('removes the temporary files an interrupted write left behind when it opens', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'config.json'), JSON.stringify({ activeAccountId: 'a1' }));
+    writeFileSync(join(dir, 'config.json.tmp-4242-1'), '{"activeAccountId": "a1", "accou');
+    const store = openSettingsStore(dir, () => undefined);
+    expect(store.get('activeAccountId')).toBe('a1');
+    expect(readdirSync(dir)).toEqual(['config.json']);
   });
 
   it('writes whole documents atomically, leaving no temporary file behind', () => {
@@ -82,5 +131,13 @@ describe('account partitions', () => {
     [{ activeAccountId: 7, server: null }, 'setup'],
   ])('chooses the key from %j', (values, key) => {
     expect(accountPartition(fakeStore(values))).toBe(accountSessionPartition(key));
+  });
+});
+
+describe('settings validation', () => {
+  it('the committed validators are what the settings schema compiles to', async () => {
+    // @ts-expect-error -- the build script is plain JavaScript
+    const { writeStoreValidators } = (await import('../../scripts/store-validators.mjs')) as { writeStoreValidators(options: { check: boolean }): Promise<boolean> };
+    expect(await writeStoreValidators({ check: true })).toBe(false);
   });
 });

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
-import type { Session } from 'electron';
 import { configureSession } from '../../src/shell/web-session';
 import { isTrustedTelephonyDevice, selectHidDevice } from '../../src/shell/telephony-devices';
 import { appIconPath } from '../../src/shell/app-icon';
@@ -8,6 +7,7 @@ import { bringWindowToFront, MediaDrains } from '../../src/shell/window-ops';
 import { SHELL_NOTICES } from '../../src/shell/ipc-channels';
 
 const PBX = 'https://pbx.example.com';
+beforeEach(() => electronDouble.app.fireReady());
 afterEach(() => {
   vi.useRealTimers();
   electronDouble.reset();
@@ -16,7 +16,7 @@ afterEach(() => {
 function pbxPage() {
   const win = new FakeBrowserWindow({ webPreferences: { partition: 'persist:account-x' } });
   const session = win.webContents.session;
-  configureSession(session as unknown as Session, PBX);
+  configureSession(session, PBX);
   return { win, session, contents: win.webContents };
 }
 
@@ -28,7 +28,7 @@ describe('permission policy', () => {
     ['geolocation, even for the PBX origin', 'geolocation', `${PBX}/`, false],
     ['a look-alike host', 'media', 'https://pbx.example.com.evil.example/', false],
     ['the PBX host over plain http', 'media', 'http://pbx.example.com/', false],
-  ])('%s', async (_case, permission, requestingUrl, granted) => {
+  ] as const)('%s', async (_case, permission, requestingUrl, granted) => {
     const { session, contents } = pbxPage();
     expect(await session.requestPermission(contents, permission, { requestingUrl })).toBe(granted);
     expect(session.checkPermission(contents, permission, new URL(requestingUrl).origin)).toBe(granted);
@@ -36,7 +36,7 @@ describe('permission policy', () => {
 
   it('without a configured server everything is refused', async () => {
     const { session, contents } = pbxPage();
-    configureSession(session as unknown as Session, undefined);
+    configureSession(session, undefined);
     expect(await session.requestPermission(contents, 'media', { requestingUrl: `${PBX}/` })).toBe(false);
     expect(session.checkDevicePermission({ deviceType: 'hid', origin: PBX, device: { vendorId: 0x6993 } })).toBe(false);
   });
@@ -47,14 +47,14 @@ describe('permission policy', () => {
     [{ deviceType: 'hid', origin: PBX, device: { vendorId: 0x1234 } }, false],
     [{ deviceType: 'serial', origin: PBX, device: { vendorId: 0x6993 } }, false],
     [{ deviceType: 'hid', origin: 'https://other.example', device: { vendorId: 0x6993 } }, false],
-  ])('device permission %j → %s', (details, granted) => {
+  ] as const)('device permission %j → %s', (details, granted) => {
     const { session } = pbxPage();
     expect(session.checkDevicePermission(details)).toBe(granted);
   });
 
   it('HID selection takes the first trusted device for the PBX frame only, and a new policy replaces the old listener', async () => {
     const { session, contents } = pbxPage();
-    configureSession(session as unknown as Session, PBX);
+    configureSession(session, PBX);
     expect(session.listenerCount('select-hid-device')).toBe(1);
     contents.mainFrame.setUrl(`${PBX}/app`);
     const devices = [{ deviceId: 'mouse', vendorId: 0x1234 }, { deviceId: 'yealink', vendorId: 0x6993 }, { deviceId: 'jabra', vendorId: 0x0b0e }];
@@ -108,7 +108,7 @@ describe('window operations', () => {
     vi.useFakeTimers();
     const win = new FakeBrowserWindow({ show: true });
     win.minimize();
-    bringWindowToFront(win as never, electronDouble.app);
+    bringWindowToFront(win, electronDouble.app);
     expect(win.isMinimized()).toBe(false);
     expect(win.isVisible() && win.isFocused() && win.isAlwaysOnTop()).toBe(true);
     vi.advanceTimersByTime(299);
@@ -121,8 +121,8 @@ describe('window operations', () => {
     vi.useFakeTimers();
     const drains = new MediaDrains();
     const win = new FakeBrowserWindow();
-    const first = drains.stopWindowMedia(win as never);
-    const second = drains.stopWindowMedia(win as never);
+    const first = drains.stopWindowMedia(win);
+    const second = drains.stopWindowMedia(win);
     expect(second).toBe(first);
     expect(win.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(1);
@@ -139,11 +139,11 @@ describe('window operations', () => {
     vi.useFakeTimers();
     const drains = new MediaDrains();
     const win = new FakeBrowserWindow();
-    const drain = drains.stopWindowMedia(win as never);
+    const drain = drains.stopWindowMedia(win);
     drains.mediaStopped(win.webContents.id);
     await drain;
     expect(vi.getTimerCount()).toBe(0);
     win.destroy();
-    await drains.stopWindowMedia(win as never);
+    await drains.stopWindowMedia(win);
   });
 });

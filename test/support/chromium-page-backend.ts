@@ -1,11 +1,16 @@
 // Backs the main window's page with real Chromium: the PBX page runs its own scripts, and the
 // shell's bridge runs in it (bundled with a renderer stand-in for `electron`) talking to the
 // shell core in this process. Other windows keep the plain http backend.
+//
+// Navigations go through the shell's real handlers, as in Electron: every main-frame document
+// request of the page is held until the double has run will-frame-navigate and will-navigate for
+// what the page started, each redirect waits for will-redirect, and a new window the page opens
+// (window.open, a target=_blank link) is put to the window's open handler before it loads.
 import { build } from 'esbuild';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { httpPageBackend, type LoadOutcome, type PageBackend } from '../electron-double/page-backend';
+import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
+import { httpPageBackend, type LoadOptions, type LoadOutcome, type PageBackend } from '../electron-double/page-backend';
 import type { FakeWebContents } from '../electron-double';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -31,9 +36,13 @@ export function bridgeBundle(entry: string): Promise<string> {
 }
 
 const NET_ERRORS: Record<string, number> = { ERR_CONNECTION_REFUSED: -102, ERR_NAME_NOT_RESOLVED: -105, ERR_ABORTED: -3, ERR_TIMED_OUT: -7 };
+const SOCKET_ERRORS: Record<string, string> = { ECONNREFUSED: 'ERR_CONNECTION_REFUSED', ENOTFOUND: 'ERR_NAME_NOT_RESOLVED', ETIMEDOUT: 'ERR_TIMED_OUT' };
+const ABORTED: LoadOutcome = { ok: false, errorCode: -3, errorDescription: 'ERR_ABORTED' };
 
 function failureOf(error: unknown): LoadOutcome {
-  const name = /net::(ERR_[A-Z_]+)/.exec(String(error))?.[1] ?? 'ERR_FAILED';
+  const text = String(error);
+  const socket = Object.keys(SOCKET_ERRORS).find((code) => text.includes(code));
+  const name = (socket && SOCKET_ERRORS[socket]) ?? /net::(ERR_[A-Z_]+)/.exec(text)?.[1] ?? 'ERR_FAILED';
   return { ok: false, errorCode: NET_ERRORS[name] ?? -2, errorDescription: name };
 }
 
@@ -43,10 +52,110 @@ export interface ChromiumPages {
   pageOf(contents: FakeWebContents): Promise<Page>;
 }
 
-export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, string> = { 'shell-preload.js': 'pages/shell/shell-preload.ts' }): ChromiumPages {
-  const pages = new WeakMap<FakeWebContents, Promise<Page>>();
+/** One navigation of a window's page that the double is running. */
+interface ActiveNavigation {
+  options: LoadOptions;
+  committed: boolean;
+  settle(outcome: LoadOutcome): void;
+}
 
-  async function open(contents: FakeWebContents, entry: string): Promise<Page> {
+interface ShellPage {
+  contents: FakeWebContents;
+  page: Page;
+  active: ActiveNavigation | undefined;
+  /** The address of the next document request that belongs to the active navigation (its start or a redirect). */
+  expected: string | undefined;
+  /** A document request the page itself started, waiting for the shell's will-navigate. */
+  pageStarted: { url: string; route: Route; taken: boolean } | undefined;
+}
+
+export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, string> = { 'shell-preload.js': 'pages/shell/shell-preload.ts' }): ChromiumPages {
+  const pages = new WeakMap<FakeWebContents, Promise<ShellPage>>();
+  const shellPages = new Map<Page, ShellPage>();
+  /** Addresses new windows asked for, in order, until each window shows up. */
+  const popupRequests: string[] = [];
+  context.on('page', (popup) => {
+    const url = popupRequests.shift();
+    if (url !== undefined) void openedWindow(popup, url);
+  });
+
+  /** Fetches the document itself, so each redirect can be put to will-redirect before the browser follows it. */
+  async function forward(shellPage: ShellPage, route: Route): Promise<void> {
+    const navigation = shellPage.active;
+    if (!navigation) {
+      await route.abort('aborted');
+      return;
+    }
+    let response;
+    try {
+      response = await route.fetch({ maxRedirects: 0 });
+    } catch (error) {
+      navigation.settle(failureOf(error));
+      await route.abort('failed').catch(() => undefined);
+      return;
+    }
+    const location = response.headers().location;
+    if (response.status() >= 300 && response.status() < 400 && location) {
+      const target = new URL(location, route.request().url()).toString();
+      if (!navigation.options.onRedirect(target)) {
+        navigation.settle(ABORTED);
+        await route.abort('aborted');
+        return;
+      }
+      shellPage.expected = target;
+    }
+    await route.fulfill({ response });
+  }
+
+  /** A window the page opened: the shell's open handler decides, and a refused window closes again. */
+  async function openedWindow(popup: Page, url: string): Promise<void> {
+    const opener = (await popup.opener()) ?? (shellPages.size === 1 ? [...shellPages.keys()][0] : undefined);
+    const shellPage = opener ? shellPages.get(opener) : undefined;
+    const decision = shellPage?.contents.pageOpenWindow({ url, disposition: 'foreground-tab' }) ?? { action: 'deny' };
+    if (decision.action === 'allow') await popup.goto(url).catch(() => undefined);
+    else await popup.close().catch(() => undefined);
+  }
+
+  async function onDocumentRequest(route: Route): Promise<void> {
+    const request = route.request();
+    let frame: Frame;
+    try {
+      frame = request.frame();
+    } catch {
+      // A new window's first document is asked for before its frame exists: nothing loads until
+      // the window's open handler has decided (below, once the new window shows up).
+      popupRequests.push(request.url());
+      await route.abort('blockedbyclient');
+      return;
+    }
+    const page = frame.page();
+    const shellPage = shellPages.get(page);
+    if (!shellPage) {
+      await route.continue();
+      return;
+    }
+    if (frame !== page.mainFrame()) {
+      await route.continue();
+      return;
+    }
+    if (shellPage.active && shellPage.expected === request.url()) {
+      shellPage.expected = undefined;
+      await forward(shellPage, route);
+      return;
+    }
+    // The page started this navigation: the shell decides in will-frame-navigate and will-navigate.
+    const started = { url: request.url(), route, taken: false };
+    shellPage.pageStarted = started;
+    void shellPage.contents.pageNavigate(request.url()).catch(() => undefined);
+    if (shellPage.pageStarted === started) shellPage.pageStarted = undefined;
+    if (!started.taken) await route.abort('aborted');
+  }
+
+  let routing: Promise<unknown> | undefined;
+
+  async function open(contents: FakeWebContents, entry: string): Promise<ShellPage> {
+    routing ??= context.route('**/*', (route) => (route.request().isNavigationRequest() ? onDocumentRequest(route) : route.continue()));
+    await routing;
     const page = await context.newPage();
     const subscribed = new Set<string>();
     await page.exposeBinding('__orvaneIpcInvoke', (_source, channel: string, args: unknown[]) => contents.rendererApi().ipcRenderer.invoke(channel, ...args));
@@ -61,39 +170,77 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
       });
     });
     await page.addInitScript(await bridgeBundle(entry));
-    contents.once('destroyed', () => void page.close().catch(() => undefined));
-    return page;
+    const shellPage: ShellPage = { contents, page, active: undefined, expected: undefined, pageStarted: undefined };
+    shellPages.set(page, shellPage);
+    page.on('framenavigated', (frame) => {
+      // Chromium's own error document is no document of the page's.
+      if (frame !== page.mainFrame() || !shellPage.active || frame.url().startsWith('chrome-error:')) return;
+      shellPage.active.committed = true;
+      shellPage.active.options.onCommit?.(frame.url());
+    });
+    page.on('load', () => {
+      if (shellPage.active?.committed) shellPage.active.settle({ ok: true, finalUrl: page.url(), redirects: [] });
+    });
+    contents.once('destroyed', () => {
+      shellPages.delete(page);
+      void page.close().catch(() => undefined);
+    });
+    return shellPage;
+  }
+
+  function load(shellPage: ShellPage, url: string, options: LoadOptions): Promise<LoadOutcome> {
+    return new Promise<LoadOutcome>((resolve) => {
+      const navigation: ActiveNavigation = {
+        options,
+        committed: false,
+        settle(outcome) {
+          if (shellPage.active === navigation) shellPage.active = undefined;
+          options.signal.removeEventListener('abort', onAbort);
+          resolve(outcome);
+        },
+      };
+      const onAbort = () => navigation.settle(ABORTED);
+      options.signal.addEventListener('abort', onAbort);
+      shellPage.active = navigation;
+      const started = shellPage.pageStarted;
+      if (options.rendererInitiated && started?.url === url) {
+        started.taken = true;
+        void forward(shellPage, started.route);
+        return;
+      }
+      shellPage.expected = url;
+      shellPage.page.goto(url, { waitUntil: 'load' }).then(
+        () => navigation.settle({ ok: true, finalUrl: shellPage.page.url(), redirects: [] }),
+        (error: unknown) => navigation.settle(failureOf(error)),
+      );
+    });
   }
 
   return {
     factory: () => {
-      let page: Promise<Page> | undefined;
+      let opened: Promise<ShellPage> | undefined;
+      let ready: ShellPage | undefined;
       const fallback = httpPageBackend();
       return {
         attach(contents, webPreferences) {
           const entry = webPreferences.preload ? bridgeOf[basename(webPreferences.preload)] : undefined;
           if (!entry) return;
-          page = open(contents, entry);
-          pages.set(contents, page);
+          opened = open(contents, entry);
+          void opened.then((shellPage) => (ready = shellPage));
+          pages.set(contents, opened);
         },
-        async load(url, options) {
-          if (!page) return fallback.load(url, options);
-          const ready = await page;
-          const onFrame = (frame: Frame) => {
-            if (frame === ready.mainFrame()) options.onCommit?.(frame.url());
-          };
-          ready.on('framenavigated', onFrame);
-          try {
-            await ready.goto(url, { waitUntil: 'load' });
-            return { ok: true, finalUrl: ready.url(), redirects: [] };
-          } catch (error) {
-            return failureOf(error);
-          } finally {
-            ready.off('framenavigated', onFrame);
-          }
+        // Without waiting once the page is open: a navigation the page started takes its held request at once.
+        load: (url, options) => {
+          if (!opened) return fallback.load(url, options);
+          if (ready) return load(ready, url, options);
+          return opened.then((shellPage) => load(shellPage, url, options));
         },
       };
     },
-    pageOf: (contents) => pages.get(contents) ?? Promise.reject(new Error('no Chromium page for this window')),
+    pageOf: async (contents) => {
+      const opened = pages.get(contents);
+      if (!opened) throw new Error('no Chromium page for this window');
+      return (await opened).page;
+    },
   };
 }

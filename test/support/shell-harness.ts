@@ -3,7 +3,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { electronDouble, type FakeBrowserWindow } from '../electron-double';
-import { startShell, type RunningShell, type ShellStartOptions } from '../../src/shell/main';
+import * as shellMain from '../../src/shell/main';
+import type { RunningShell, ShellStartOptions } from '../../src/shell/main';
+import { launchShell } from '../../src/shell/launch';
 import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS, type Outcome } from '../../src/shell/ipc-channels';
 import type { PublicAccount } from '../../src/accounts/accounts';
 import type { PageBackend } from '../electron-double/page-backend';
@@ -13,6 +15,8 @@ export const TEST_PACKAGE = { name: 'sonalto-desktop', version: '3.6.55', descri
 export interface HarnessOptions extends Partial<ShellStartOptions> {
   /** Written as config.json before the shell opens its store. */
   settings?: Record<string, unknown>;
+  /** Written as the text of config.json, as it stands (a damaged or half-written file). */
+  settingsText?: string;
   lockHeldElsewhere?: boolean;
   preferredLanguages?: string[];
   /** How windows' pages load (default: plain http fetches). */
@@ -27,11 +31,12 @@ export function startTestShell(options: HarnessOptions = {}): RunningShell | und
   electronDouble.reset();
   electronDouble.app.configure({ lockHeldElsewhere: options.lockHeldElsewhere, preferredLanguages: options.preferredLanguages });
   if (options.pageBackend) electronDouble.setPageBackendFactory(options.pageBackend);
-  if (options.settings) {
+  const settingsText = options.settingsText ?? (options.settings ? JSON.stringify(options.settings) : undefined);
+  if (settingsText !== undefined) {
     mkdirSync(userDataDir(), { recursive: true });
-    writeFileSync(join(userDataDir(), 'config.json'), JSON.stringify(options.settings));
+    writeFileSync(join(userDataDir(), 'config.json'), settingsText);
   }
-  const shell = startShell({ argv: ['electron', '.'], env: {}, platform: 'linux', appRoot: process.cwd(), packageJson: TEST_PACKAGE, log: () => undefined, ...options });
+  const shell = launchShell(electronDouble.app, { argv: ['electron', '.'], env: {}, platform: 'linux', appRoot: process.cwd(), packageJson: TEST_PACKAGE, log: () => undefined, ...options }, () => shellMain);
   electronDouble.app.fireReady();
   return shell;
 }
