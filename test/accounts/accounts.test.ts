@@ -115,7 +115,7 @@ describe('accounts life cycle', () => {
   it('a second identical add (Save clicked again while the first was pending) writes nothing more', async () => {
     const { accounts } = accountsIn();
     const openPages = new Set<number>();
-    registerAccountsIpc(electronDouble.ipcMain as never, accounts, openPages);
+    registerAccountsIpc(electronDouble.ipcMain, accounts, openPages);
     const page = new FakeBrowserWindow().webContents;
     openPages.add(page.id);
     const input = { label: 'Office', serverUrl: 'pbx.example.com', username: 'alice', password: 'secret' };

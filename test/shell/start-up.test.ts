@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, electronDouble } from '../electron-double';
 import { accountSessionPartition } from '../../src/shell/account-session';
-import { ACCOUNTS_PAGE_NOTICES, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
 import { accountsWindows, connectNewAccount, mainWindows, openedAccountsWindow, saveAccount, startTestShell, until, userDataDir } from '../support/shell-harness';
 import { NO_DIAL_ROUTING } from '../../src/shell/dial-seam';
 import { usePbxSimulator } from '../support/pbx';
@@ -300,7 +300,12 @@ describe('account switch and server reset', () => {
     const broken = { id: 'broken', label: 'Broken', serverUrl: 'ftp://pbx.example', username: 'eve', encryptedPassword: '' };
     shell.store.set('accounts', [...shell.store.get('accounts')!, broken]);
     const switching = shell.flow.switchAccountFlow();
-    (await openedAccountsWindow()).webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, 'broken');
+    const picker = await openedAccountsWindow();
+    picker.webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, 'broken');
+    // A page's messages arrive in order: once this answer is back, the connect was handled.
+    await picker.webContents.invoke(ACCOUNTS_REQUESTS.list);
+    expect(picker.isDestroyed()).toBe(false);
+    picker.close();
     await switching;
     expect(main.isDestroyed()).toBe(false);
     expect(main.webContents.noticesOn(SHELL_NOTICES.mediaStop)).toEqual([]);
