@@ -39,19 +39,34 @@ export function textDirection(locale: string): 'ltr' | 'rtl' {
   return RIGHT_TO_LEFT_LANGUAGES.has(language) ? 'rtl' : 'ltr';
 }
 
-/** Chromium refuses a longer address (the window would stay blank); counted on the encoded address. */
-export const DATA_URL_MAX = 2 * 1024 * 1024;
-
 /**
- * The address a local page loads from. Percent-encoding makes it up to nine times longer than the
- * document, so the limit is checked on the address itself. A lone surrogate (which
- * `encodeURIComponent` refuses) becomes U+FFFD.
+ * Chromium's limit on an address: a longer data address is refused and the window stays blank.
+ * It counts the address as loaded, percent-encoded, which is up to nine times the document.
  */
+export const MAX_PAGE_LENGTH = 2 * 1024 * 1024;
+
+const DATA_URL_PREFIX = 'data:text/html;charset=utf-8,';
 const LONE_SURROGATE = /\p{Cs}/gu;
 
+/** A lone surrogate (which `encodeURIComponent` refuses) becomes U+FFFD. */
+function encoded(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** How many characters `text` takes inside a data address; parts of a page add up. */
+export function encodedLength(text: string): number {
+  return encoded(text).length;
+}
+
+/** The length of the data address of `html`, without building it. */
+export function dataUrlLength(html: string): number {
+  return DATA_URL_PREFIX.length + encodedLength(html);
+}
+
+/** The address a local page loads from; a page whose address would pass the limit is refused. */
 export function dataUrl(html: string): string {
-  const url = `data:text/html;charset=utf-8,${encodeURIComponent(html.replace(LONE_SURROGATE, '\uFFFD'))}`;
-  if (url.length >= DATA_URL_MAX) throw new Error(`Local page too large (${url.length} characters as a data address)`);
+  const url = DATA_URL_PREFIX + encoded(html);
+  if (url.length >= MAX_PAGE_LENGTH) throw new Error(`Local page too large (${url.length} characters as a data address)`);
   return url;
 }
 
@@ -104,8 +119,8 @@ export const BASE_STYLE = `
   }
 }
 * { box-sizing: border-box; }
-html { height: 100%; }
-body { margin: 0; min-height: 100%; background: var(--bg); color: var(--text); font: 14px/1.45 var(--font); -webkit-font-smoothing: antialiased; overflow-wrap: break-word; }
+html, body { margin: 0; height: 100%; }
+body { background: var(--bg); color: var(--text); font: 14px/1.45 var(--font); -webkit-font-smoothing: antialiased; overflow-wrap: break-word; }
 h1, h2, p { margin-block: 0; }
 button { font: inherit; cursor: pointer; border-radius: 8px; padding-block: 8px; padding-inline: 16px; border: 1px solid var(--control); background: var(--card); color: var(--text); max-width: 100%; }
 button:hover { border-color: var(--text); }

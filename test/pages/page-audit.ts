@@ -132,7 +132,9 @@ export async function contrastProblems(page: Page): Promise<string[]> {
       if (el instanceof HTMLInputElement && el.placeholder !== '' && el.value === '') {
         check('placeholder contrast', el, parse(getComputedStyle(el, '::placeholder').color), backgroundOf(el), 4.5);
       }
-      if (el instanceof HTMLInputElement || el instanceof HTMLButtonElement) {
+      // Check boxes and radio buttons drawn by Chromium itself carry its own contrasting outline.
+      const nativeToggle = el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio') && style.appearance !== 'none';
+      if ((el instanceof HTMLInputElement || el instanceof HTMLButtonElement) && !nativeToggle) {
         // A control is told apart from its surroundings by its border or by its own fill.
         const around = backgroundOf(el.parentElement);
         const own = backgroundOf(el);

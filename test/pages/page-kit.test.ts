@@ -2,7 +2,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
-import { DATA_URL_MAX, dataUrl, shortenMiddle, textDirection } from '../../pages/page-kit';
+import { capturePickerHTML } from '../../pages/integrations/capture-picker-html';
+import { dataUrl, dataUrlLength, MAX_PAGE_LENGTH, shortenMiddle, textDirection } from '../../pages/page-kit';
 import { ADDRESS_LINE_MAX, HEADING_ADDRESS_MAX, serverErrorHtml } from '../../pages/shell/server-error-html';
 import { SUPPORTED_LOCALES } from '../../src/i18n/i18n';
 import { contextFor, PAGE_STATES, writtenRightToLeft } from './page-states';
@@ -11,9 +12,22 @@ describe('data addresses', () => {
   it('counts the limit on the encoded address, not on the document', () => {
     // 400,000 characters of document, 2.4 million of address: Chromium would show a blank window.
     expect(() => dataUrl('é'.repeat(400_000))).toThrow(/too large/);
-    const justBelow = 'a'.repeat(DATA_URL_MAX - 'data:text/html;charset=utf-8,'.length - 1);
-    expect(dataUrl(justBelow)).toHaveLength(DATA_URL_MAX - 1);
+    const justBelow = 'a'.repeat(MAX_PAGE_LENGTH - 'data:text/html;charset=utf-8,'.length - 1);
+    expect(dataUrl(justBelow)).toHaveLength(MAX_PAGE_LENGTH - 1);
     expect(() => dataUrl(`${justBelow}a`)).toThrow(/too large/);
+  });
+
+  it('tells the address length without building it', () => {
+    for (const html of ['', 'plain', 'é😀<>&"\'', 'a\uD800b']) expect(dataUrlLength(html)).toBe(dataUrl(html).length);
+  });
+
+  it('the largest page, the share picker with forty windows, gives up thumbnails until its encoded address fits', () => {
+    // Base64 holds "+" and "/", which take three characters each once encoded.
+    const thumbnail = `data:image/png;base64,${'+/Ab'.repeat(22_500)}`;
+    const windows = Array.from({ length: 40 }, (_, index) => ({ id: `window:${index}:0`, name: `Fenster ${index}`, thumbnail }));
+    const html = capturePickerHTML(windows, true, contextFor('de'));
+    expect(dataUrlLength(html)).toBeLessThan(MAX_PAGE_LENGTH);
+    expect(html.match(/<img /g)?.length).toBeGreaterThan(5);
   });
 
   it('encodes a lone surrogate as U+FFFD instead of throwing', () => {
@@ -22,7 +36,7 @@ describe('data addresses', () => {
 
   it('every page in every locale stays far below the limit', () => {
     const largest = Math.max(...SUPPORTED_LOCALES.flatMap((locale) => PAGE_STATES.map((state) => dataUrl(state.html(contextFor(locale))).length)));
-    expect(largest).toBeLessThan(DATA_URL_MAX / 8);
+    expect(largest).toBeLessThan(MAX_PAGE_LENGTH / 8);
   });
 });
 
@@ -33,7 +47,7 @@ describe('the server error screen with a huge address', () => {
     ['an address of lone surrogates', `https://pbx.example/${'\uD800'.repeat(300_000)}`],
   ])('%s gives a page that loads, naming a shortened address', (_name, serverUrl) => {
     const html = serverErrorHtml({ serverUrl, failure: 'ERR_INVALID_URL '.repeat(50_000) }, contextFor('en'));
-    expect(dataUrl(html).length).toBeLessThan(DATA_URL_MAX / 8);
+    expect(dataUrl(html).length).toBeLessThan(MAX_PAGE_LENGTH / 8);
     expect(html).toContain('https://pbx.example/');
     expect(html).toContain('…');
   });

@@ -2,6 +2,7 @@
 // The locale and colour-scheme tests render these same states.
 import type { Page } from 'playwright-core';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
+import { capturePickerHTML } from '../../pages/integrations/capture-picker-html';
 import type { PageContext } from '../../pages/page-kit';
 import { loadingHtml } from '../../pages/shell/loading-html';
 import { serverErrorHtml } from '../../pages/shell/server-error-html';
@@ -49,6 +50,15 @@ export const TEL_AVIV: PublicAccount = {
 export const GENEVA: PublicAccount = { id: 'geneva', label: 'Genève', serverUrl: 'https://ge.pbx.example', username: '', hasPassword: false, active: false };
 
 export const ACCOUNTS: readonly PublicAccount[] = [MUNICH, LONG_LABEL, TEL_AVIV, GENEVA];
+
+/** A 16 × 9 grey PNG, standing in for a screen's thumbnail. */
+const THUMBNAIL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAABAAAAAJCAIAAAC0SDtlAAAAGElEQVR4nGNoaGggCTGMahjVMKphsGoAAKrNUpFzqiYpAAAAAElFTkSuQmCC';
+const SHARE_SOURCES = [
+  { id: 'screen:0:0', name: 'Entire screen', thumbnail: THUMBNAIL },
+  { id: 'window:1:0', name: 'Quartalsbericht Vertrieb Nordrhein-Westfalen 2025 – Entwurf mit Anmerkungen der Geschäftsleitung.xlsx — Tabellenkalkulation', thumbnail: THUMBNAIL },
+  { id: 'window:2:0', name: 'מצגת רבעונית – גרסה סופית.pptx', thumbnail: THUMBNAIL },
+  { id: 'window:3:0', name: 'https://pbx-eu-central-1.telefonie.example-holding-international.com/mandant/nord/verwaltung', thumbnail: THUMBNAIL },
+];
 
 export const ERROR_SERVER = 'https://pbx.muenchen.beispiel-gmbh.de/telefonie/zentrale/anmeldung';
 
@@ -111,4 +121,5 @@ export const PAGE_STATES: readonly PageState[] = [
   },
   { name: 'server error', width: 980, height: 680, html: (context) => serverErrorHtml({ serverUrl: ERROR_SERVER, failure: 'ERR_NAME_NOT_RESOLVED' }, context), looks: [{ name: 'screen' }] },
   { name: 'loading', width: 480, height: 300, html: (context) => loadingHtml(context), looks: [{ name: 'card' }] },
+  { name: 'share picker', width: 720, height: 600, html: (context) => capturePickerHTML(SHARE_SOURCES, true, context), looks: [{ name: 'sources' }] },
 ];

@@ -37,6 +37,8 @@ export interface PageOptions {
 }
 
 export interface ChromiumPages {
+  /** A context of its own, closed after the test that opened it. */
+  newContext(options?: PageOptions): Promise<BrowserContext>;
   /** A page in a context of its own, closed after the test that opened it. */
   newPage(options?: PageOptions): Promise<Page>;
   /**
@@ -75,13 +77,15 @@ export function useChromium({ browsers = 1 }: { browsers?: number } = {}): Chrom
     shared.length = 0;
     await Promise.all(running.map(async (browser) => (await browser).close()));
   });
+  const newContext = async (options: PageOptions = {}) => {
+    const context = await (await browserAt(0)).newContext(contextOptions(options));
+    open.add(context);
+    context.once('close', () => open.delete(context));
+    return context;
+  };
   return {
-    async newPage(options = {}) {
-      const context = await (await browserAt(0)).newContext(contextOptions(options));
-      open.add(context);
-      context.once('close', () => open.delete(context));
-      return context.newPage();
-    },
+    newContext,
+    newPage: async (options = {}) => (await newContext(options)).newPage(),
     async withPage(options, use) {
       const index = turn++ % browsers;
       shared[index] ??= browserAt(index).then((browser) => browser.newContext(contextOptions({})));
