@@ -306,10 +306,11 @@ export function accountsHtml(input: AccountsPageInput, context: PageContext): st
   const { t } = context;
   const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, t(key)]));
   const text = (key: string) => escapeHtml(t(key));
-  const body = `<main>
+  // Class names are the hooks of the branding styling script (container, subtitle, fields).
+  const body = `<main class="accounts-shell">
 <header>
   <h1 id="heading" tabindex="-1">${text('accountsHeading')}</h1>
-  <p>${text('accountsSubtitle')}</p>
+  <p class="subtitle">${text('accountsSubtitle')}</p>
 </header>
 <div id="error" class="banner" role="alert" aria-live="assertive"></div>
 <section id="list-view" aria-labelledby="heading">
@@ -321,10 +322,10 @@ export function accountsHtml(input: AccountsPageInput, context: PageContext): st
 </section>
 <form id="form-view" hidden autocomplete="off" novalidate aria-busy="false">
   <p>${text('setupSubtitle')}</p>
-  <label>${text('accountsFieldLabel')}<input id="field-label" type="text" autocomplete="off" placeholder="ACME Prod"></label>
-  <label>${text('setupUrl')}<input id="field-server" type="text" dir="ltr" inputmode="url" autocomplete="off" spellcheck="false" required placeholder="${escapeHtml(SERVER_URL_PLACEHOLDER)}"></label>
-  <label>${text('accountsFieldUser')}<input id="field-user" type="text" autocomplete="off" spellcheck="false"></label>
-  <label>${text('accountsFieldPassword')}<input id="field-password" type="password" autocomplete="off"></label>
+  <label class="field">${text('accountsFieldLabel')}<input id="field-label" type="text" autocomplete="off" placeholder="ACME Prod"></label>
+  <label class="field">${text('setupUrl')}<input id="field-server" type="text" dir="ltr" inputmode="url" autocomplete="off" spellcheck="false" required placeholder="${escapeHtml(SERVER_URL_PLACEHOLDER)}"></label>
+  <label class="field">${text('accountsFieldUser')}<input id="field-user" type="text" autocomplete="off" spellcheck="false"></label>
+  <label class="field">${text('accountsFieldPassword')}<input id="field-password" type="password" autocomplete="off"></label>
   <div class="form-actions">
     <button id="cancel" type="button">${text('accountsCancel')}</button>
     <button id="save" class="primary" type="submit" aria-disabled="false">${text('accountsSave')}</button>
