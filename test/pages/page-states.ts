@@ -30,9 +30,10 @@ export const MUNICH: PublicAccount = {
   hasPassword: true,
   active: true,
 };
+/** A 120-character label. */
 export const LONG_LABEL: PublicAccount = {
   id: 'long',
-  label: 'Internationale Vertriebsniederlassung Nordrhein-Westfalen und Rheinland-Pfalz, Telefonzentrale für Geschäftskunden 20251',
+  label: 'Internationale Vertriebsniederlassung Nordrhein-Westfalen und Rheinland-Pfalz, Telefonzentrale für Geschäftskunden, Köln',
   serverUrl: 'https://pbx-eu-central-1.telefonie.example-holding-international.com:8443/mandant/nord',
   username: 'administrator.zentrale',
   hasPassword: false,
