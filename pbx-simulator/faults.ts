@@ -142,34 +142,59 @@ export interface RequestFilter {
 }
 
 export interface RequestLog {
-  /** A copy of every request received so far, oldest first. */
+  /** A copy of every request kept (the last `capacity` received), oldest first. */
   entries(filter?: RequestFilter): LoggedRequest[];
-  /** How many requests match (all of them without a filter). */
+  /** How many of the kept requests match (all of them without a filter). */
   count(filter?: RequestFilter): number;
   clear(): void;
 }
 
+/** Requests a simulator keeps by default: plenty for a test, bounded for a soak of millions. */
+export const REQUEST_LOG_CAPACITY = 10_000;
+
+/** The log of the last `capacity` requests, a ring: a new request beyond it replaces the oldest. */
 export class RequestRecorder implements RequestLog {
-  private readonly logged: LoggedRequest[] = [];
+  private readonly ring: (LoggedRequest | undefined)[];
+  private next = 0;
+  private size = 0;
+
+  constructor(readonly capacity: number = REQUEST_LOG_CAPACITY) {
+    if (!Number.isInteger(capacity) || capacity < 1) throw new Error('[pbx-simulator] requestLogCapacity must be a whole number of at least 1');
+    this.ring = new Array<LoggedRequest | undefined>(capacity);
+  }
 
   /** Keeps the entry; the caller may fill in `status` later on the object returned. */
   record(entry: LoggedRequest): LoggedRequest {
-    this.logged.push(entry);
+    this.ring[this.next] = entry;
+    this.next = (this.next + 1) % this.capacity;
+    this.size = Math.min(this.size + 1, this.capacity);
     return entry;
   }
 
   entries(filter: RequestFilter = {}): LoggedRequest[] {
-    return this.logged
+    return this.kept()
       .filter((entry) => matches(entry, filter))
       .map((entry) => ({ ...entry, queryNames: [...entry.queryNames], headers: { ...entry.headers } }));
   }
 
   count(filter: RequestFilter = {}): number {
-    return this.logged.filter((entry) => matches(entry, filter)).length;
+    return this.kept().filter((entry) => matches(entry, filter)).length;
   }
 
   clear(): void {
-    this.logged.length = 0;
+    this.ring.fill(undefined);
+    this.next = 0;
+    this.size = 0;
+  }
+
+  private kept(): LoggedRequest[] {
+    const start = (this.next - this.size + this.capacity) % this.capacity;
+    const kept: LoggedRequest[] = [];
+    for (let index = 0; index < this.size; index += 1) {
+      const entry = this.ring[(start + index) % this.capacity];
+      if (entry) kept.push(entry);
+    }
+    return kept;
   }
 }
 

@@ -52,6 +52,8 @@ export interface PbxSimulatorOptions {
   signingKey?: string | Buffer;
   /** Receives one line per request answered and the listening line; default silent. */
   log?: (line: string) => void;
+  /** How many of the last requests `requests` keeps; default 10,000. */
+  requestLogCapacity?: number;
   /** What the public design answers at first; default "light-dark". */
   branding?: BrandingMode;
 }
@@ -226,7 +228,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     refreshDisabledStatus: options.refreshDisabledStatus ?? DEFAULT_SESSION_SETTINGS.refreshDisabledStatus,
   });
   const faults = new FaultTable();
-  const requests = new RequestRecorder();
+  const requests = new RequestRecorder(options.requestLogCapacity);
   const deskCalls: DeskCall[] = [];
   const apiContext = { sessions, directory, now, deskCalls };
 

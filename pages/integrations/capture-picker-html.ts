@@ -1,7 +1,7 @@
 // The screen-share picker: every screen and window with its thumbnail, an Audio box where system
 // audio can be shared, and Cancel. It reaches the shell only through `capturePicker`.
 import type { PickerSource } from '../../src/integrations/capture-choice';
-import { escapeHtml, htmlDocument, MAX_PAGE_LENGTH, type PageContext } from '../page-kit';
+import { dataUrlLength, encodedLength, escapeHtml, htmlDocument, MAX_PAGE_LENGTH, type PageContext } from '../page-kit';
 
 /** The same word in every language, as the operating systems' own pickers write it. */
 const AUDIO_LABEL = 'Audio';
@@ -15,7 +15,7 @@ h1 { flex: 1; margin: 0; font-size: 18px; font-weight: 650; }
 .audio input { width: 18px; height: 18px; margin: 0; accent-color: var(--accent); cursor: pointer; }
 main { flex: 1; min-height: 0; overflow-y: auto; padding: 4px 24px 16px; }
 ul { list-style: none; margin: 0; padding: 0; display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 14px; }
-button.source { display: flex; flex-direction: column; gap: 8px; width: 100%; height: 100%; padding: 8px 8px 10px; text-align: start; border-radius: 10px; border-color: var(--line); background: var(--card); box-shadow: 0 1px 2px rgba(15, 23, 42, 0.06); }
+button.source { display: flex; flex-direction: column; gap: 8px; width: 100%; height: 100%; padding: 8px 8px 10px; text-align: start; border-radius: 10px; border-color: var(--control); background: var(--card); box-shadow: 0 1px 2px rgba(15, 23, 42, 0.06); }
 button.source:hover { border-color: var(--accent); background: var(--accent-soft); }
 .thumb { display: flex; align-items: center; justify-content: center; height: 130px; border-radius: 6px; background: var(--bg); overflow: hidden; }
 .thumb img { display: block; max-width: 100%; max-height: 100%; object-fit: contain; box-shadow: 0 0 0 1px var(--line); }
@@ -70,10 +70,11 @@ export function capturePickerHTML(sources: readonly PickerSource[], offerAudio: 
   // With very many windows the thumbnails alone could pass the size of a local page: the last
   // sources then show a placeholder, so that every source can still be chosen.
   const items = sources.map((source) => sourceItem(source, true));
-  let length = frame.length - LIST_MARK.length + items.reduce((sum, item) => sum + item.length, 0);
+  // Counted as the data address counts them: percent-encoded.
+  let length = dataUrlLength(frame) - encodedLength(LIST_MARK) + items.reduce((sum, item) => sum + encodedLength(item), 0);
   for (let index = items.length - 1; index >= 0 && length >= MAX_PAGE_LENGTH; index -= 1) {
     const plain = sourceItem(sources[index]!, false);
-    length -= items[index]!.length - plain.length;
+    length -= encodedLength(items[index]!) - encodedLength(plain);
     items[index] = plain;
   }
   return frame.replace(LIST_MARK, () => items.join(''));

@@ -2,12 +2,13 @@
 import { escapeHtml, htmlDocument, type PageContext } from '../page-kit';
 
 const STYLE = `
-html, body { background: transparent; }
+html, body { background: transparent; height: 100%; }
 body { display: grid; place-items: center; padding: 10px; user-select: none; -webkit-app-region: drag; }
-.card { width: 100%; height: 100%; background: var(--card); border: 1px solid var(--line); border-radius: 16px; box-shadow: var(--shadow); display: grid; place-content: center; justify-items: center; gap: 18px; }
+.card { width: 100%; height: 100%; min-width: 0; background: var(--card); border: 1px solid var(--line); border-radius: 16px; box-shadow: var(--shadow); display: grid; place-content: center; justify-items: center; gap: 18px; padding-inline: 16px; }
 .logo { width: 56px; height: 56px; border-radius: 16px; background: linear-gradient(135deg, var(--accent), #7c3aed); display: grid; place-items: center; color: #fff; }
-.spinner { width: 22px; height: 22px; border-radius: 50%; border: 3px solid var(--accent-soft); border-top-color: var(--accent); animation: spin 0.9s linear infinite; }
-.status { display: flex; align-items: center; gap: 10px; color: var(--muted); font-size: 14px; }
+.spinner { flex: none; width: 22px; height: 22px; border-radius: 50%; border: 3px solid var(--accent-soft); border-block-start-color: var(--accent); animation: spin 0.9s linear infinite; }
+.status { display: flex; align-items: center; gap: 10px; min-width: 0; max-width: 100%; }
+.status h1 { color: var(--muted); font-size: 14px; font-weight: 400; min-width: 0; }
 @keyframes spin { to { transform: rotate(360deg); } }
 @media (prefers-reduced-motion: reduce) { .spinner { animation-duration: 3s; } }
 `;
@@ -18,7 +19,7 @@ export function loadingHtml(context: PageContext, brandingHead = ''): string {
   const status = escapeHtml(context.t('setupChecking'));
   const body = `<main class="card" aria-busy="true">
   <div class="logo">${PHONE_ICON}</div>
-  <div class="status" role="status"><span class="spinner" aria-hidden="true"></span><span>${status}</span></div>
+  <div class="status" role="status"><span class="spinner" aria-hidden="true"></span><h1>${status}</h1></div>
 </main>`;
   return htmlDocument({ context, title: context.t('setupChecking'), style: STYLE, body, head: brandingHead });
 }

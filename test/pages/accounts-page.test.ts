@@ -2,42 +2,18 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
 import type { PublicAccount } from '../../src/accounts/accounts';
-import { pageContextFrom } from '../../src/shell/page-context';
-import { createLocalizer } from '../../src/i18n/i18n';
 import { loadDataDocument, screenshot, useChromium } from '../support/chromium';
+import { accountsHostScript, hostCalls, listRequested, type AccountsHostOptions } from './accounts-host';
+import { contextFor } from './page-states';
 
 const browser = useChromium();
-const context = pageContextFrom(createLocalizer({ preferredLanguages: () => ['en-US'], appLocale: () => 'en-US' }));
+const context = contextFor('en-US');
 
-type StubAccount = PublicAccount;
+const ZURICH: PublicAccount = { id: 'a1', label: 'Zürich Office', serverUrl: 'https://zh.pbx.example', username: 'anna', hasPassword: true, active: true };
+const GENEVA: PublicAccount = { id: 'a2', label: 'Geneva', serverUrl: 'https://ge.pbx.example', username: '', hasPassword: false, active: false };
+const LAUSANNE: PublicAccount = { ...GENEVA, id: 'a3', label: 'Lausanne Support', username: 'helpdesk' };
 
-// A host object that behaves like the shell's: it keeps accounts in memory and records calls.
-function hostStub(accounts: StubAccount[], options: { saveError?: string } = {}): string {
-  return `(() => {
-  const state = { accounts: ${JSON.stringify(accounts)}, calls: [], previews: [] };
-  let next = 1;
-  const copy = () => JSON.parse(JSON.stringify(state.accounts));
-  window.__stub = state;
-  window.orvaneAccounts = {
-    list: async () => { state.calls.push(['list']); return copy(); },
-    save: async (input) => {
-      state.calls.push(['save', input]);
-      ${options.saveError ? `throw new Error(${JSON.stringify(options.saveError)});` : ''}
-      const existing = state.accounts.find((a) => a.id === input.id);
-      const record = { id: existing ? existing.id : 'new-' + next++, label: input.label.trim() || new URL(input.serverUrl).hostname, serverUrl: input.serverUrl.replace(/\\/$/, ''), username: input.username.trim(), hasPassword: input.password !== undefined || (existing ? existing.hasPassword : false), active: existing ? existing.active : false };
-      if (existing) state.accounts[state.accounts.indexOf(existing)] = record; else state.accounts.push(record);
-      return copy();
-    },
-    delete: async (id) => { state.calls.push(['delete', id]); state.accounts = state.accounts.filter((a) => a.id !== id); return copy(); },
-    connect: (id) => { state.calls.push(['connect', id]); },
-  };
-})();`;
-}
-
-const ZURICH: StubAccount = { id: 'a1', label: 'Zürich Office', serverUrl: 'https://zh.pbx.example', username: 'anna', hasPassword: true, active: true };
-const GENEVA: StubAccount = { id: 'a2', label: 'Geneva', serverUrl: 'https://ge.pbx.example', username: '', hasPassword: false, active: false };
-
-async function openPage(accounts: StubAccount[], options: { editAccountId?: string; saveError?: string; colorScheme?: 'light' | 'dark' } = {}) {
+async function openPage(accounts: PublicAccount[], options: AccountsHostOptions & { editAccountId?: string; colorScheme?: 'light' | 'dark' } = {}) {
   const page = await browser.newPage({ width: 640, height: 620, colorScheme: options.colorScheme });
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
@@ -45,13 +21,21 @@ async function openPage(accounts: StubAccount[], options: { editAccountId?: stri
     problems.push(`dialog: ${dialog.message()}`);
     void dialog.dismiss();
   });
-  await loadDataDocument(page, accountsHtml({ editAccountId: options.editAccountId }, context), hostStub(accounts, options));
-  await page.waitForFunction(() => (window as unknown as { __stub: { calls: unknown[][] } }).__stub.calls.length > 0);
+  await loadDataDocument(page, accountsHtml({ editAccountId: options.editAccountId }, context), accountsHostScript(accounts, options));
+  await listRequested(page);
   return { page, problems };
 }
 
-const calls = (page: Page) => page.evaluate(() => (window as unknown as { __stub: { calls: unknown[][] } }).__stub.calls.filter((call) => call[0] !== 'list'));
+const calls = hostCalls;
 const rowNames = (page: Page) => page.locator('li.row .name').allTextContents();
+const badges = (page: Page) => page.locator('li.row .badge').allTextContents();
+/** What has the focus: the row's id and the control's action, or the element's id. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const row = active?.closest('li.row') as HTMLElement | null;
+    return row ? `${row.dataset.id} ${active?.dataset.action}` : active?.id;
+  });
 
 describe('Accounts page', () => {
   it('on first launch shows the empty placeholder', async () => {
@@ -63,7 +47,8 @@ describe('Accounts page', () => {
 
   it('lists accounts with the Active badge and connects with one click', async () => {
     const { page } = await openPage([ZURICH, GENEVA]);
-    expect(await rowNames(page)).toEqual(['Zürich OfficeActive', 'Geneva']);
+    expect(await rowNames(page)).toEqual(['Zürich Office', 'Geneva']);
+    expect(await badges(page)).toEqual(['Active']);
     expect(await page.locator('li.row.active .where').textContent()).toBe('https://zh.pbx.example · anna');
     expect(await page.locator('li.row').nth(1).locator('.where').textContent()).toBe('https://ge.pbx.example');
     await page.locator('li.row').nth(1).getByRole('button', { name: 'Connect' }).click();
@@ -73,7 +58,7 @@ describe('Accounts page', () => {
   it('search ignores diacritics and case, and clearing it shows everything again', async () => {
     const { page } = await openPage([ZURICH, GENEVA]);
     await page.fill('#search', 'zurich');
-    expect(await rowNames(page)).toEqual(['Zürich OfficeActive']);
+    expect(await rowNames(page)).toEqual(['Zürich Office']);
     await page.fill('#search', 'nothing like it');
     expect(await page.textContent('#accounts')).toBe('No saved account. Add one to connect.');
     await page.fill('#search', '');
@@ -90,7 +75,7 @@ describe('Accounts page', () => {
     expect(await deleteButton().textContent()).toBe('Delete');
     await deleteButton().click();
     await deleteButton().click();
-    await expect.poll(() => rowNames(page)).toEqual(['Zürich OfficeActive']);
+    await expect.poll(() => rowNames(page)).toEqual(['Zürich Office']);
     expect(await calls(page)).toEqual([['delete', 'a2']]);
   });
 
@@ -140,7 +125,7 @@ describe('Accounts page', () => {
     expect(await page.getAttribute('#field-password', 'placeholder')).toBe('•••••• (unchanged)');
     await page.fill('#field-label', 'Zürich HQ');
     await page.click('#save');
-    await expect.poll(() => rowNames(page)).toEqual(['Zürich HQActive']);
+    await expect.poll(() => rowNames(page)).toEqual(['Zürich HQ']);
     expect(await calls(page)).toEqual([['save', { id: 'a1', label: 'Zürich HQ', serverUrl: 'https://zh.pbx.example/', username: 'anna' }]]);
   });
 
@@ -154,6 +139,8 @@ describe('Accounts page', () => {
     await expect.poll(() => page.textContent('#error')).toBe(refusal);
     expect(await page.isVisible('#form-view')).toBe(true);
     expect(await page.inputValue('#field-password')).toBe('secret');
+    await page.click('#save');
+    await expect.poll(async () => (await calls(page)).length).toBe(2);
   });
 
   it('opens straight on the edit form of the given account, or on the list when it is gone', async () => {
@@ -173,16 +160,82 @@ describe('Accounts page', () => {
     expect(problems).toEqual([]);
   });
 
-  it('Escape in the form goes back to the list', async () => {
+  it('Escape in the form goes back to the list, with the focus where the form was opened', async () => {
     const { page } = await openPage([ZURICH]);
     await page.click('#add');
     await page.keyboard.press('Escape');
     expect(await page.isVisible('#list-view')).toBe(true);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('add');
+    expect(await focused(page)).toBe('add');
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focused(page)).toBe('a1 edit');
+  });
+
+  it('deletes with the keyboard alone: Tab to Delete, Enter, Enter, and the focus moves to the next row', async () => {
+    const { page } = await openPage([ZURICH, GENEVA, LAUSANNE]);
+    await expect.poll(() => focused(page)).toBe('search');
+    // search, Add, then Connect, Edit and Delete of each row
+    for (let step = 0; step < 7; step += 1) await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('a2 delete');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('li.row[data-id="a2"] [data-action="delete"]').textContent()).toBe('Delete this account?');
+    expect(await focused(page)).toBe('a2 delete');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rowNames(page)).toEqual(['Zürich Office', 'Lausanne Support']);
+    expect(await focused(page)).toBe('a3 delete');
+    expect(await calls(page)).toEqual([['delete', 'a2']]);
+  });
+
+  it.each([
+    ['keyboard', 'a row in the middle', [ZURICH, GENEVA, LAUSANNE], 'a2', 'a3 delete'],
+    ['keyboard', 'the last row', [ZURICH, GENEVA], 'a2', 'a1 delete'],
+    ['keyboard', 'the only row', [GENEVA], 'a2', 'heading'],
+    ['mouse', 'a row in the middle', [ZURICH, GENEVA, LAUSANNE], 'a2', 'a3 delete'],
+    ['mouse', 'the only row', [GENEVA], 'a2', 'heading'],
+  ] as const)('a %s delete of %s leaves the focus in the list', async (input, _which, accounts, id, expected) => {
+    const { page } = await openPage([...accounts]);
+    await page.locator('li.row').first().waitFor();
+    const deleteButton = page.locator(`li.row[data-id="${id}"] [data-action="delete"]`);
+    const press = async () => {
+      if (input === 'mouse') await deleteButton.click();
+      else await page.keyboard.press('Enter');
+    };
+    if (input === 'keyboard') await deleteButton.focus();
+    await press();
+    expect(await focused(page)).toBe(`${id} delete`);
+    await press();
+    await expect.poll(() => focused(page)).toBe(expected);
+  });
+
+  it('Escape takes back a pending delete and keeps the focus on its button', async () => {
+    const { page } = await openPage([ZURICH, GENEVA]);
+    const deleteButton = page.locator('li.row[data-id="a1"] [data-action="delete"]');
+    await deleteButton.focus();
+    await page.keyboard.press('Enter');
+    expect(await deleteButton.textContent()).toBe('Delete this account?');
+    await page.keyboard.press('Escape');
+    expect(await deleteButton.textContent()).toBe('Delete');
+    expect(await focused(page)).toBe('a1 delete');
+    expect(await calls(page)).toEqual([]);
+  });
+
+  it('ignores submits while a save is pending, so a double click saves the account once', async () => {
+    const { page } = await openPage([], { holdSaves: true });
+    await page.click('#add');
+    await page.fill('#field-server', 'pbx.example.com');
+    await page.click('#save');
+    expect(await page.getAttribute('#save', 'aria-disabled')).toBe('true');
+    // A user's second click lands whatever the button announces (Playwright would wait for it).
+    await page.click('#save', { force: true });
+    await page.keyboard.press('Enter');
+    await page.evaluate(() => (window as unknown as { __stub: { releaseSaves(): void } }).__stub.releaseSaves());
+    await expect.poll(() => rowNames(page)).toEqual(['pbx.example.com']);
+    expect((await calls(page)).filter((call) => call[0] === 'save')).toHaveLength(1);
+    expect(await page.getAttribute('#save', 'aria-disabled')).toBe('false');
   });
 
   it.each(['light', 'dark'] as const)('looks finished in the %s scheme', async (colorScheme) => {
-    const list = await openPage([ZURICH, GENEVA, { ...GENEVA, id: 'a3', label: 'Lausanne Support', username: 'helpdesk' }], { colorScheme });
+    const list = await openPage([ZURICH, GENEVA, LAUSANNE], { colorScheme });
     await list.page.locator('li.row').nth(1).locator('button').nth(2).click();
     await screenshot(list.page, `accounts-list-${colorScheme}`);
     const form = await openPage([ZURICH], { colorScheme, editAccountId: 'a1' });

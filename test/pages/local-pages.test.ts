@@ -3,12 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { serverErrorHtml } from '../../pages/shell/server-error-html';
 import { loadingHtml } from '../../pages/shell/loading-html';
-import { pageContextFrom } from '../../src/shell/page-context';
-import { createLocalizer } from '../../src/i18n/i18n';
 import { loadDataDocument, screenshot, useChromium } from '../support/chromium';
+import { contextFor } from './page-states';
 
 const browser = useChromium();
-const context = (language = 'en-US') => pageContextFrom(createLocalizer({ preferredLanguages: () => [language], appLocale: () => language }));
+const context = (language = 'en-US') => contextFor(language);
 
 const HOST_STUB = `window.orvaneShell = { calls: [], reload() { this.calls.push('reload'); return Promise.resolve(); }, resetServerConfig() { this.calls.push('reset'); return Promise.resolve(); } };`;
 
@@ -27,6 +26,25 @@ describe('server error screen', () => {
     await page.click('#change-server');
     expect(await page.evaluate(() => (window as unknown as { orvaneShell: { calls: string[] } }).orvaneShell.calls)).toEqual(['reload', 'reset']);
     expect(errors).toEqual([]);
+  });
+
+  it('names the problem in its title, which the main window takes as its own', async () => {
+    const page = await browser.newPage();
+    await loadDataDocument(page, serverErrorHtml({ serverUrl: 'https://pbx.example.com', failure: '' }, context('de-DE')));
+    expect(await page.title()).toBe('Server nicht erreichbar');
+  });
+
+  it('shows a 700,000-character address shortened, with the whole screen in the window', async () => {
+    const page = await browser.newPage({ width: 980, height: 680 });
+    const serverUrl = `https://pbx.example.com/${'tenant/'.repeat(100_000)}end`;
+    await loadDataDocument(page, serverErrorHtml({ serverUrl, failure: 'ERR_INVALID_URL' }, context()));
+    const heading = (await page.textContent('h1')) ?? '';
+    expect(heading).toMatch(/^Could not reach https:\/\/pbx\.example\.com\/tenant\/.*….*end\. Check the URL and your connection\.$/);
+    expect(heading.length).toBeLessThan(300);
+    const line = page.locator('.server');
+    expect(await line.getAttribute('title')).toBe(await line.textContent());
+    expect(await page.isVisible('#connect')).toBe(true);
+    await screenshot(page, 'server-error-huge-address');
   });
 
   it('its buttons do nothing without a host object', async () => {
@@ -51,6 +69,14 @@ describe('server error screen', () => {
     await loadDataDocument(page, serverErrorHtml({ serverUrl: 'https://pbx.example.com', failure: '' }, context('de-DE')));
     expect(await page.getAttribute('html', 'lang')).toBe('de');
     expect(await page.textContent('#connect')).toBe(context('de-DE').t('setupSubmit'));
+  });
+
+  it('reads right to left in Arabic, with the address kept left to right', async () => {
+    const page = await browser.newPage({ width: 980, height: 680 });
+    await loadDataDocument(page, serverErrorHtml({ serverUrl: 'https://pbx.example.com:8443/', failure: 'ERR_CONNECTION_REFUSED' }, context('ar')));
+    expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+    expect(await page.locator('h1 bdi').evaluate((node) => [getComputedStyle(node).direction, node.textContent])).toEqual(['ltr', 'https://pbx.example.com:8443/']);
+    await screenshot(page, 'server-error-ar');
   });
 });
 

@@ -255,7 +255,7 @@ describe('load failures', () => {
     const win = asDouble(createMainWindow(deadUrl, 'Dead', deps));
     await until(() => win.webContents.getURL().startsWith('data:text/html'), 'the error screen');
     const html = decodeURIComponent(win.webContents.getURL().slice('data:text/html;charset=utf-8,'.length));
-    expect(html).toContain(`Could not reach ${deadUrl}. Check the URL and your connection.`);
+    expect(html.replace(/<[^>]*>/g, '')).toContain(`Could not reach ${deadUrl}. Check the URL and your connection.`);
     expect(html).toContain('ERR_CONNECTION_REFUSED');
     expect(win.webContents.loadedUrls.filter((loaded) => loaded.startsWith('data:'))).toHaveLength(1);
     expect(companionOf(win)).toBeUndefined();

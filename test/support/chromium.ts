@@ -3,8 +3,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
+import { dataUrl } from '../../pages/page-kit';
 
+/** CHROMIUM_PATH when set, else `chromium` or `chromium-browser` on the PATH. */
 export function chromiumOnPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
@@ -27,44 +29,90 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-let browser: Promise<Browser> | undefined;
-
-interface PageOptions {
+export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   width?: number;
   height?: number;
   locale?: string;
 }
 
-/** One browser per test file, closed after it. */
-export function useChromium(): { newContext(options?: PageOptions): Promise<BrowserContext>; newPage(options?: PageOptions): Promise<Page> } {
+export interface ChromiumPages {
+  /** A context of its own, closed after the test that opened it. */
+  newContext(options?: PageOptions): Promise<BrowserContext>;
+  /** A page in a context of its own, closed after the test that opened it. */
+  newPage(options?: PageOptions): Promise<Page>;
+  /**
+   * A page for the length of `use` only, in a context shared with the file's other such pages
+   * (the locale option does not apply); safe in tests that run concurrently.
+   */
+  withPage<T>(options: Omit<PageOptions, 'locale'>, use: (page: Page) => Promise<T>): Promise<T>;
+}
+
+function contextOptions(options: PageOptions) {
+  return {
+    viewport: { width: options.width ?? 800, height: options.height ?? 600 },
+    colorScheme: options.colorScheme ?? 'light',
+    locale: options.locale ?? 'en-US',
+    reducedMotion: 'reduce',
+  } as const;
+}
+
+/**
+ * Browsers for one test file, closed after it. `browsers` above 1 spreads `withPage` pages over
+ * that many: one browser process becomes the bottleneck when dozens of pages load at once.
+ */
+export function useChromium({ browsers = 1 }: { browsers?: number } = {}): ChromiumPages {
+  const launched: Promise<Browser>[] = [];
+  const shared: Promise<BrowserContext>[] = [];
+  const open = new Set<BrowserContext>();
+  let turn = 0;
+  const browserAt = (index: number) => (launched[index] ??= launchChromium());
+  afterEach(async () => {
+    const contexts = [...open];
+    open.clear();
+    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+  });
   afterAll(async () => {
-    const open = browser;
-    browser = undefined;
-    if (open) await (await open).close();
+    const running = launched.splice(0);
+    shared.length = 0;
+    await Promise.all(running.map(async (browser) => (await browser).close()));
   });
   const newContext = async (options: PageOptions = {}) => {
-    browser ??= launchChromium();
-    return (await browser).newContext({
-      viewport: { width: options.width ?? 800, height: options.height ?? 600 },
-      colorScheme: options.colorScheme ?? 'light',
-      locale: options.locale ?? 'en-US',
-    });
+    const context = await (await browserAt(0)).newContext(contextOptions(options));
+    open.add(context);
+    context.once('close', () => open.delete(context));
+    return context;
   };
-  return { newContext, newPage: async (options) => (await newContext(options)).newPage() };
+  return {
+    newContext,
+    newPage: async (options = {}) => (await newContext(options)).newPage(),
+    async withPage(options, use) {
+      const index = turn++ % browsers;
+      shared[index] ??= browserAt(index).then((browser) => browser.newContext(contextOptions({})));
+      const page = await (await shared[index]).newPage();
+      try {
+        await page.setViewportSize({ width: options.width ?? 800, height: options.height ?? 600 });
+        await page.emulateMedia({ colorScheme: options.colorScheme ?? 'light', reducedMotion: 'reduce' });
+        return await use(page);
+      } finally {
+        await page.close().catch(() => undefined);
+      }
+    },
+  };
 }
+
+export const SCREENSHOT_DIR = join('.test-output', 'screenshots');
 
 /** Screenshots land in .test-output/screenshots so a person can look at them. */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  const dir = join('.test-output', 'screenshots');
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, `${name}.png`);
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
 }
 
-/** Loads a generated document the way the shell does: as a data address. */
+/** Loads a generated document the way the shell does: as a data address, within its limit. */
 export async function loadDataDocument(page: Page, html: string, initScript?: string): Promise<void> {
   if (initScript) await page.addInitScript(initScript);
-  await page.goto(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`);
+  await page.goto(dataUrl(html));
 }
