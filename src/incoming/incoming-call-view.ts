@@ -36,9 +36,27 @@ export function nameLine(call: IncomingCall): string {
   return [call.name, call.number].find(shown) ?? call.labels.incoming;
 }
 
-export function detailLine(call: IncomingCall): string {
+export interface DetailPart {
+  text: string;
+  /** A phone number, which reads left to right in any language. */
+  number: boolean;
+}
+
+export const DETAIL_SEPARATOR = ' \u00b7 ';
+
+/** The company, then the number unless the name line already shows it, then the context. */
+export function detailParts(call: IncomingCall): DetailPart[] {
   const number = shown(call.name) ? call.number : undefined;
-  return [call.company, number, call.context].filter(shown).join(' \u00b7 ');
+  const parts = [
+    { text: call.company, number: false },
+    { text: number, number: true },
+    { text: call.context, number: false },
+  ];
+  return parts.filter((part): part is DetailPart => shown(part.text));
+}
+
+export function detailLine(call: IncomingCall): string {
+  return detailParts(call).map((part) => part.text).join(DETAIL_SEPARATOR);
 }
 
 export function initials(call: IncomingCall): string {
