@@ -54,6 +54,8 @@ export interface CardPageOptions {
   hidden?: boolean;
   /** The page's timers run on a fake clock that the test advances. */
   fakeClock?: boolean;
+  /** A blank data page in the same window instead of the card: no bridge, nothing to wait for. */
+  blank?: boolean;
 }
 
 export interface CardPage {
@@ -69,6 +71,10 @@ export interface CardPage {
   waitFor(channel: string, count?: number): Promise<void>;
   /** Resolves once every message the page sent so far has arrived (they arrive in order). */
   flush(): Promise<void>;
+  /** Loads the document again, as a new card window would, and resolves once its bridge is ready. */
+  reload(): Promise<void>;
+  /** Closes the window. */
+  dispose(): Promise<void>;
 }
 
 const FLUSH = '__flush';
@@ -110,14 +116,19 @@ export function useCardPages(): { open(options?: CardPageOptions): Promise<CardP
       await page.exposeBinding('__orvaneIpcSubscribe', () => undefined);
       await page.exposeBinding('__orvaneIpcInvoke', () => Promise.reject(new Error('the card makes no requests')));
       if (options.hidden) await page.addInitScript(HIDDEN_PAGE);
-      await page.addInitScript(await cardBridgeScript());
+      if (!options.blank) await page.addInitScript(await cardBridgeScript());
       const waitFor = (channel: string, count = 1) =>
         countOf(channel) >= count ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ channel, count, resolve }));
       const deliver = async (channel: string, ...args: unknown[]) => {
         await page.evaluate(([name, values]) => (window as unknown as { __orvaneDeliver(c: string, a: unknown[]): void }).__orvaneDeliver(name, values), [channel, args] as const);
       };
-      await page.goto(`data:text/html;charset=utf-8,${encodeURIComponent(incomingCallHtml())}`);
-      await waitFor(INCOMING_CARD_PAGE_NOTICES.ready);
+      const address = `data:text/html;charset=utf-8,${options.blank ? '' : encodeURIComponent(incomingCallHtml())}`;
+      const load = async () => {
+        const readies = countOf(INCOMING_CARD_PAGE_NOTICES.ready);
+        await page.goto(address, { waitUntil: 'commit' });
+        if (!options.blank) await waitFor(INCOMING_CARD_PAGE_NOTICES.ready, readies + 1);
+      };
+      await load();
       if (options.fakeClock) await page.clock.pauseAt(60_000);
       let flushes = 0;
       return {
@@ -128,6 +139,8 @@ export function useCardPages(): { open(options?: CardPageOptions): Promise<CardP
         close: () => deliver(INCOMING_CARD_NOTICES.close),
         actions: () => sent.filter((message) => message[0] === INCOMING_CARD_PAGE_NOTICES.action).map((message) => message[1]),
         waitFor,
+        reload: load,
+        dispose: () => context.close(),
         async flush() {
           flushes += 1;
           await page.evaluate((channel) => (window as unknown as { __orvaneIpcSend(c: string, a: unknown[]): Promise<void> }).__orvaneIpcSend(channel, []), FLUSH);
