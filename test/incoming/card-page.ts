@@ -1,34 +1,14 @@
 // The call card in headless Chromium, run as the shell runs it: the fixed document loaded as a
 // data address, the real card bridge bundled in before the page, and its `electron` replaced
 // by the renderer stand-in, whose messages arrive here.
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
 import { incomingCallHtml } from '../../pages/incoming/incoming-call-html';
 import { INCOMING_CARD_NOTICES, INCOMING_CARD_PAGE_NOTICES, type IncomingCardData } from '../../src/incoming/incoming-channels';
 import { INCOMING_WINDOW, type IncomingCall } from '../../src/incoming/incoming-call-data';
-import { launchChromium } from '../support/chromium';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-
-let bundle: Promise<string> | undefined;
-/** The card bridge as one script for the page, with the renderer stand-in in place of `electron`. */
-export function cardBridgeScript(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(root, 'pages/incoming/incoming-call-preload.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome130',
-    alias: { electron: join(root, 'test/support/renderer-electron.ts') },
-    logLevel: 'silent',
-  }).then((result) => result.outputFiles[0]?.text ?? '');
-  return bundle;
-}
+import { useChromium } from '../support/chromium';
+import { bridgeBundle } from '../support/chromium-page-backend';
 
 export const LABELS = { incoming: 'Incoming call', answer: 'Answer', decline: 'Decline', open: 'Open call' };
 
@@ -83,23 +63,11 @@ const HIDDEN_PAGE = `Object.defineProperty(Document.prototype, 'visibilityState'
 
 /** One browser per test file; each card gets its own context sized like its window. */
 export function useCardPages(): { open(options?: CardPageOptions): Promise<CardPage> } {
-  let browser: Promise<Browser> | undefined;
-  afterAll(async () => {
-    const open = browser;
-    browser = undefined;
-    if (open) await (await open).close();
-  });
+  const browser = useChromium();
   return {
     async open(options = {}) {
-      browser ??= launchChromium();
       const size = options.compact ? INCOMING_WINDOW.compact : INCOMING_WINDOW.normal;
-      const context = await (await browser).newContext({
-        viewport: { width: options.width ?? size.width, height: size.height },
-        deviceScaleFactor: options.scale ?? 1,
-        reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
-        colorScheme: 'dark',
-      });
-      const page = await context.newPage();
+      const page = await browser.newPage({ width: options.width ?? size.width, height: size.height, colorScheme: 'dark', scale: options.scale, reducedMotion: options.reducedMotion });
       if (options.fakeClock) await page.clock.install({ time: 0 });
       const sent: unknown[][] = [];
       const waiters: { channel: string; count: number; resolve(): void }[] = [];
@@ -116,7 +84,7 @@ export function useCardPages(): { open(options?: CardPageOptions): Promise<CardP
       await page.exposeBinding('__orvaneIpcSubscribe', () => undefined);
       await page.exposeBinding('__orvaneIpcInvoke', () => Promise.reject(new Error('the card makes no requests')));
       if (options.hidden) await page.addInitScript(HIDDEN_PAGE);
-      if (!options.blank) await page.addInitScript(await cardBridgeScript());
+      if (!options.blank) await page.addInitScript(await bridgeBundle('pages/incoming/incoming-call-preload.ts'));
       const waitFor = (channel: string, count = 1) =>
         countOf(channel) >= count ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ channel, count, resolve }));
       const deliver = async (channel: string, ...args: unknown[]) => {
@@ -140,7 +108,7 @@ export function useCardPages(): { open(options?: CardPageOptions): Promise<CardP
         actions: () => sent.filter((message) => message[0] === INCOMING_CARD_PAGE_NOTICES.action).map((message) => message[1]),
         waitFor,
         reload: load,
-        dispose: () => context.close(),
+        dispose: () => page.context().close(),
         async flush() {
           flushes += 1;
           await page.evaluate((channel) => (window as unknown as { __orvaneIpcSend(c: string, a: unknown[]): Promise<void> }).__orvaneIpcSend(channel, []), FLUSH);

@@ -29,11 +29,14 @@ export function launchChromium(): Promise<Browser> {
 
 let browser: Promise<Browser> | undefined;
 
-interface PageOptions {
+export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   width?: number;
   height?: number;
   locale?: string;
+  /** Device pixels per CSS pixel, 1 by default. */
+  scale?: number;
+  reducedMotion?: boolean;
 }
 
 /** One browser per test file, closed after it. */
@@ -49,6 +52,8 @@ export function useChromium(): { newContext(options?: PageOptions): Promise<Brow
       viewport: { width: options.width ?? 800, height: options.height ?? 600 },
       colorScheme: options.colorScheme ?? 'light',
       locale: options.locale ?? 'en-US',
+      deviceScaleFactor: options.scale ?? 1,
+      reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     });
   };
   return { newContext, newPage: async (options) => (await newContext(options)).newPage() };
