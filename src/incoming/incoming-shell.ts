@@ -1,17 +1,10 @@
 // The build's identity every call card shows: the application name and its icon, the icon
 // decoded once per file and sent as data because the card page cannot read files.
+import type { nativeImage } from 'electron';
 import type { IncomingShellIdentity } from './incoming-channels';
 
-/** What the icon needs from the platform's image service (Electron's `nativeImage` fits). */
-export interface IconImage {
-  isEmpty(): boolean;
-  resize(options: { width: number; height: number; quality: 'best' }): IconImage;
-  toPNG(): { length: number; toString(encoding: 'base64'): string };
-}
-
-export interface IconImageService {
-  createFromPath(path: string): IconImage;
-}
+/** The part of Electron's `nativeImage` module the brand icon needs. */
+export type IconImageService = Pick<typeof nativeImage, 'createFromPath'>;
 
 /** Drawn at 16 px in the header and 18 px in the compact badge, so 64 px stays sharp at any scale. */
 export const BRAND_ICON_SIZE = 64;

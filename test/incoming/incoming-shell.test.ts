@@ -1,65 +1,56 @@
-import type { nativeImage } from 'electron';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createIncomingShell, type IconImage, type IconImageService } from '../../src/incoming/incoming-shell';
+import { createIncomingShell } from '../../src/incoming/incoming-shell';
+import { decodePng, pngImageService } from '../tray/png-image-service';
+import { useTempDirs } from '../support/temp-dir';
 
-// Electron's own image service must fit where the shell passes it.
-const _electronFits: (images: typeof nativeImage) => IconImageService = (images) => images;
+const tempDir = useTempDirs();
 
-interface FakeFile {
-  png?: string;
-  fails?: boolean;
+function sizeOf(dataUrl: string | undefined): { width: number; height: number } | undefined {
+  const prefix = 'data:image/png;base64,';
+  if (!dataUrl?.startsWith(prefix)) return undefined;
+  const { width, height } = decodePng(Buffer.from(dataUrl.slice(prefix.length), 'base64'));
+  return { width, height };
 }
-
-/** Files by path; records each decode and the size it was resized to. */
-function imageService(files: Record<string, FakeFile>) {
-  const decoded: string[] = [];
-  const resized: unknown[] = [];
-  const image = (file: FakeFile | undefined): IconImage => ({
-    isEmpty: () => file?.png === undefined,
-    resize(options) {
-      resized.push(options);
-      return image(file?.png ? { png: `${file.png}@${options.width}x${options.height}` } : file);
-    },
-    toPNG: () => Buffer.from(file?.png ?? ''),
-  });
-  const images: IconImageService = {
-    createFromPath(path) {
-      decoded.push(path);
-      if (files[path]?.fails) throw new Error('unreadable');
-      return image(files[path]);
-    },
-  };
-  return { images, decoded, resized };
-}
-
-const dataUrlOf = (text: string) => `data:image/png;base64,${Buffer.from(text).toString('base64')}`;
 
 describe('incomingShell', () => {
-  it('sends the app name and the icon as a 64 × 64 PNG data address, decoded once per path', () => {
-    const { images, decoded, resized } = imageService({ '/res/branding/icon.png': { png: 'brand' }, '/res/icon.png': { png: 'generic' } });
-    let path = '/res/branding/icon.png';
+  it('sends the app name and the icon as a 64 × 64 PNG data address, read once per path', () => {
+    const images = pngImageService();
+    let path = 'resources/icon.png';
     const shell = createIncomingShell({ appName: () => 'Sonalto', iconPath: () => path, images });
-    expect(shell()).toEqual({ name: 'Sonalto', icon: dataUrlOf('brand@64x64') });
-    expect(shell()).toEqual({ name: 'Sonalto', icon: dataUrlOf('brand@64x64') });
-    expect(resized).toEqual([{ width: 64, height: 64, quality: 'best' }]);
-    path = '/res/icon.png';
-    expect(shell().icon).toBe(dataUrlOf('generic@64x64'));
-    expect(decoded).toEqual(['/res/branding/icon.png', '/res/icon.png']);
+    const first = shell();
+    expect(first.name).toBe('Sonalto');
+    expect(sizeOf(first.icon)).toEqual({ width: 64, height: 64 });
+    expect(shell()).toEqual(first);
+    const dir = tempDir();
+    mkdirSync(join(dir, 'branding'));
+    path = join(dir, 'branding', 'icon.png');
+    writeFileSync(path, Buffer.from(first.icon!.split(',')[1]!, 'base64'));
+    expect(sizeOf(shell().icon)).toEqual({ width: 64, height: 64 });
+    expect([...images.reads.values()]).toEqual([1, 1]);
   });
 
-  it.each<[string, FakeFile | undefined]>([
-    ['a missing file', undefined],
-    ['an empty image', {}],
-    ['an unreadable file', { fails: true }],
-    ['an image that encodes to nothing', { png: '' }],
-  ])('%s gives no icon, remembered like a found one until the path changes', (_case, file) => {
-    const { images, decoded } = imageService(file ? { '/icon.png': file, '/other.png': file } : {});
-    let path = '/icon.png';
+  it.each([
+    ['a missing file', null],
+    ['an empty file', ''],
+    ['a file that is no picture', 'not a png'],
+  ])('%s gives no icon, remembered like a found one until the path changes', (_case, content) => {
+    const dir = tempDir();
+    const [first, second] = [join(dir, 'icon.png'), join(dir, 'other.png')];
+    if (content !== null) for (const file of [first, second]) writeFileSync(file, content);
+    const images = pngImageService();
+    let path = first;
     const shell = createIncomingShell({ appName: () => 'Orvane', iconPath: () => path, images });
     expect(shell()).toEqual({ name: 'Orvane' });
     expect(shell()).toEqual({ name: 'Orvane' });
-    path = '/other.png';
-    shell();
-    expect(decoded).toEqual(['/icon.png', '/other.png']);
+    path = second;
+    expect(shell()).toEqual({ name: 'Orvane' });
+    expect(Object.fromEntries(images.reads)).toEqual({ [first]: 1, [second]: 1 });
+  });
+
+  it('an image service that throws gives no icon', () => {
+    const shell = createIncomingShell({ appName: () => 'Orvane', iconPath: () => '/icon.png', images: { createFromPath: () => { throw new Error('unreadable'); } } });
+    expect(shell()).toEqual({ name: 'Orvane' });
   });
 });
