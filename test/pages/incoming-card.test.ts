@@ -7,11 +7,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { incomingCallHtml } from '../../pages/incoming/incoming-call-html';
 import { INCOMING_CARD_PAGE_NOTICES } from '../../src/incoming/incoming-channels';
+import { seriousAxeFindings } from '../branding/styling-page';
 import { cardData, screenshotCard, settled, useCardPages, type CallFields, type CardPage } from '../incoming/card-page';
 
 const cards = useCardPages();
 const require = createRequire(import.meta.url);
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const APP_ICON = `data:image/png;base64,${readFileSync('resources/icon.png').toString('base64')}`;
 const BROKEN_PHOTO = 'data:image/png;base64,AAAA';
 const LONG_NAME = 'Maximiliane Alexandra Konstanze Friederike von Hohenberg-Schwarzenfeld zu Lichtenstein-Waldburg und Rheinfelden-Baden';
@@ -187,13 +187,7 @@ describe('accessibility', () => {
   it.each([false, true])('axe finds no serious or critical violation (compact: %s)', async (compact) => {
     const card = await openCard({ name: 'Jonas Keller', company: 'Helvetia Logistics', number: '+41 44 555 12 34', avatarDataUrl: BROKEN_PHOTO }, { compact });
     await settled(card.page);
-    await card.page.evaluate(AXE);
-    const violations = await card.page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> } }).axe;
-      const result = await axe.run(document);
-      return result.violations.map(({ id, impact, nodes }) => ({ id, impact, nodes: nodes.length }));
-    });
-    expect(violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual([]);
+    expect(await seriousAxeFindings(card.page)).toEqual([]);
   });
 
   it('names the card, its buttons and the announcement from the call, in the desktop language', async () => {
