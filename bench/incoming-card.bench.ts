@@ -26,23 +26,29 @@ afterAll(() => {
   console.log(`[bench] window to first frame, median of ${samples.card.length}: card ${median(samples.card).toFixed(1)} ms, blank data page ${median(samples.blank).toFixed(1)} ms: ${ratio.toFixed(2)}× (goal ≤ 1.3×)`);
 });
 
+async function blankWindow(): Promise<number> {
+  const started = performance.now();
+  const blank = await cards.open({ blank: true });
+  await nextFrame(blank.page);
+  const elapsed = performance.now() - started;
+  await blank.dispose();
+  return elapsed;
+}
+
+async function cardWindow(): Promise<number> {
+  const started = performance.now();
+  const card = await cards.open();
+  await card.draw(CALL);
+  await nextFrame(card.page);
+  const elapsed = performance.now() - started;
+  await card.dispose();
+  return elapsed;
+}
+
 describe('call card first paint', () => {
-  const options = { time: 5000, iterations: 30, warmupIterations: 3 };
-
-  bench('blank data page', async () => {
-    const started = performance.now();
-    const blank = await cards.open({ blank: true });
-    await nextFrame(blank.page);
-    samples.blank.push(performance.now() - started);
-    await blank.dispose();
-  }, options);
-
-  bench('call card: window, load, ready, data, first frame', async () => {
-    const started = performance.now();
-    const card = await cards.open();
-    await card.draw(CALL);
-    await nextFrame(card.page);
-    samples.card.push(performance.now() - started);
-    await card.dispose();
-  }, options);
+  // Each round opens both, one after the other, so a busy machine weighs on both alike.
+  bench('blank data page, then call card (window, load, ready, data, first frame)', async () => {
+    samples.blank.push(await blankWindow());
+    samples.card.push(await cardWindow());
+  }, { time: 8000, iterations: 30, warmupIterations: 3 });
 });
