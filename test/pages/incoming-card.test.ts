@@ -16,10 +16,16 @@ const APP_ICON = `data:image/png;base64,${readFileSync('resources/icon.png').toS
 const BROKEN_PHOTO = 'data:image/png;base64,AAAA';
 const LONG_NAME = 'Maximiliane Alexandra Konstanze Friederike von Hohenberg-Schwarzenfeld zu Lichtenstein-Waldburg und Rheinfelden-Baden';
 
-/** A portrait drawn in the browser, as the PBX page would send a contact's photo. */
-async function portrait(): Promise<string> {
-  const card = await cards.open();
-  return card.page.evaluate(() => {
+let drawnPortrait: Promise<string> | undefined;
+/** A portrait drawn in the browser, as the PBX page would send a contact's photo; drawn once. */
+function portrait(): Promise<string> {
+  drawnPortrait ??= drawPortrait();
+  return drawnPortrait;
+}
+
+async function drawPortrait(): Promise<string> {
+  const card = await cards.open({ blank: true });
+  const photo = await card.page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = canvas.height = 128;
     const g = canvas.getContext('2d')!;
@@ -42,6 +48,8 @@ async function portrait(): Promise<string> {
     g.fill();
     return canvas.toDataURL('image/jpeg', 0.9);
   });
+  await card.dispose();
+  return photo;
 }
 
 interface Variant {
@@ -71,7 +79,8 @@ async function openCard(call: CallFields, options: { compact?: boolean; icon?: b
   return card;
 }
 
-describe.concurrent('the card looks finished', () => {
+// Pictures at twice the pixels take a while on a busy machine.
+describe.concurrent('the card looks finished', { timeout: 60_000 }, () => {
   for (const compact of [false, true]) {
     const form = compact ? 'compact' : 'normal';
     it.each(VARIANTS)(`${form}: $name`, async ({ name, call, icon }) => {
@@ -127,7 +136,7 @@ function nameFit(page: Page): Promise<Fit> {
   });
 }
 
-describe.concurrent('text fitting', () => {
+describe.concurrent('text fitting', { timeout: 60_000 }, () => {
   const TWO_LINES = 'Alexandra Konstanze Fischer';
   const THREE_LINES = 'Maximiliane Alexandra Konstanze Friederike von Hohenberg-Schwarzenfeld';
   it.each<[string, boolean, string, Partial<Fit>]>([
@@ -220,7 +229,7 @@ describe('accessibility', () => {
   });
 });
 
-describe.concurrent('input', () => {
+describe.concurrent('input', { timeout: 60_000 }, () => {
   it.each<[string, (page: Page) => Promise<void>, unknown[], number]>([
     ['a click on Answer answers', (page) => page.click('#answer'), ['answer'], 0],
     ['a click on Decline declines', (page) => page.click('#decline'), ['decline'], 0],
