@@ -17,6 +17,7 @@ const pureModules = [
   'src/tray/tray-presence-payload.ts',
   'src/tray/tray-presences.ts',
   'src/branding/{fonts,parse-design,build-manifest,branding-loader,branding-html,fonts-css,resource-files,split-layout}.ts',
+  'src/incoming/{incoming-call-data,incoming-call-view,incoming-channels,incoming-shell,incoming-font}.ts',
   'pages/**/*-html.ts',
   'src/integrations/{outlook-directory,outlook-powershell,outlook-contacts,remote-control,capture-choice,management-window,integration-channels}.ts',
 ];

@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeStoreValidators } from './store-validators.mjs';
+import { EMBEDDED_LOADERS } from './embedded-assets.mjs';
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 
@@ -17,7 +18,7 @@ function bridgeEntries(dir) {
   return found;
 }
 
-const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none' };
+const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none', loader: EMBEDDED_LOADERS };
 
 const jobs = [];
 if (!only || only === 'shell') {

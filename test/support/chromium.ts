@@ -34,6 +34,10 @@ export interface PageOptions {
   width?: number;
   height?: number;
   locale?: string;
+  /** Device pixels per CSS pixel, 1 by default. */
+  scale?: number;
+  /** Reduced motion, the default; false lets animations run. */
+  reducedMotion?: boolean;
 }
 
 export interface ChromiumPages {
@@ -53,7 +57,9 @@ function contextOptions(options: PageOptions) {
     viewport: { width: options.width ?? 800, height: options.height ?? 600 },
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-US',
-    reducedMotion: 'reduce',
+    deviceScaleFactor: options.scale ?? 1,
+    // Still pages by default, so screenshots never catch an animation half-way.
+    reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
   } as const;
 }
 

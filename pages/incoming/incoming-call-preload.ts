@@ -1,0 +1,4 @@
+import { ipcRenderer } from 'electron';
+import { installIncomingCallBridge } from './incoming-call-bridge';
+
+installIncomingCallBridge(ipcRenderer, document);
