@@ -8,6 +8,7 @@ const pureModules = [
   'src/agent/**/*.ts',
   'src/shell/security.ts',
   'src/shell/store-schema.ts',
+  'src/update/update-state.ts',
   'pages/**/*-html.ts',
 ];
 
