@@ -11,6 +11,7 @@ import { bearerToken, drain, readJsonObject, sendJson } from './http';
 import { CLIENT_CSS, CLIENT_SCRIPT, clientPage, contentSecurityPolicy, otherOriginPage, secondPage } from './pages';
 import { DEFAULT_SESSION_SETTINGS, type SessionBody, SessionIssuer, type SessionSettings } from './sessions';
 import { randomSigningKey, TokenSigner, type TokenClaims, type TokenPurpose } from './tokens';
+import { UpdateFeed, UPDATES_PATH, type UpdateServer } from './updates';
 
 export type { DeskCall } from './api';
 export type { AccountPatch, DeskPhone, PresenceState, SimulatedUser, UserInfo } from './directory';
@@ -22,6 +23,8 @@ export { AUTH_STORAGE_KEY } from './pages';
 export type { SessionBody, SessionSettings, UserBody } from './sessions';
 export type { TokenClaims, TokenPurpose } from './tokens';
 export { TOKEN_AUDIENCE, TOKEN_ISSUER } from './tokens';
+export type { PublishedRelease, PublishOptions, ReleaseFile, UpdateServer, UpdateServerFaults } from './updates';
+export { FEED_FILES } from './updates';
 
 export const NEVER_PATH = '/never';
 const HOST = '127.0.0.1';
@@ -89,6 +92,8 @@ export interface PbxSimulator {
   readonly neverPath: typeof NEVER_PATH;
   readonly faults: FaultTable;
   readonly requests: RequestRecorder;
+  /** The desktop app's update server below "/updates/" (see the README). */
+  readonly updates: UpdateServer;
   readonly directory: SimulatorDirectory;
   /** Sets a user's presence, as the user would in the web client; the event stream tells the tenant. */
   setPresence(username: string, state: PresenceState): void;
@@ -229,6 +234,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
   let mainUrl = '';
   let secondUrl = '';
   let wsOrigin = '';
+  let updates: UpdateFeed | undefined;
 
   /** Resolves true after `ms`, or false at once when the simulator closes meanwhile. */
   const wait = (ms: number): Promise<boolean> =>
@@ -314,6 +320,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     if (closed) return;
 
     if (url.pathname === NEVER_PATH) return; // held until the client gives up or the simulator closes
+    if (updates && url.pathname.startsWith(UPDATES_PATH)) return updates.serve(req, res, url.pathname, wait);
 
     const pages: Record<string, () => string> = { '/': () => clientPage(secondUrl), '/second': secondPage };
     const page = pages[url.pathname];
@@ -447,6 +454,8 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     hub.close();
     throw error;
   }
+  const updateFeed = new UpdateFeed(`${mainUrl}${UPDATES_PATH}`);
+  updates = updateFeed;
   const deadUrl = `http://${HOST}:${await deadPort()}`;
 
   const userNamed = (username: string): UserRecord => {
@@ -479,6 +488,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     neverPath: NEVER_PATH,
     faults,
     requests,
+    updates: updateFeed,
     directory: {
       list: () => directory.all().map(view),
       get: (username) => view(userNamed(username)),
