@@ -234,7 +234,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
   let mainUrl = '';
   let secondUrl = '';
   let wsOrigin = '';
-  let updates: UpdateFeed | undefined;
+  const updates = new UpdateFeed(() => `${mainUrl}${UPDATES_PATH}`);
 
   /** Resolves true after `ms`, or false at once when the simulator closes meanwhile. */
   const wait = (ms: number): Promise<boolean> =>
@@ -320,7 +320,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     if (closed) return;
 
     if (url.pathname === NEVER_PATH) return; // held until the client gives up or the simulator closes
-    if (updates && url.pathname.startsWith(UPDATES_PATH)) return updates.serve(req, res, url.pathname, wait);
+    if (url.pathname.startsWith(UPDATES_PATH)) return updates.serve(req, res, url.pathname, wait);
 
     const pages: Record<string, () => string> = { '/': () => clientPage(secondUrl), '/second': secondPage };
     const page = pages[url.pathname];
@@ -454,8 +454,6 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     hub.close();
     throw error;
   }
-  const updateFeed = new UpdateFeed(`${mainUrl}${UPDATES_PATH}`);
-  updates = updateFeed;
   const deadUrl = `http://${HOST}:${await deadPort()}`;
 
   const userNamed = (username: string): UserRecord => {
@@ -488,7 +486,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     neverPath: NEVER_PATH,
     faults,
     requests,
-    updates: updateFeed,
+    updates,
     directory: {
       list: () => directory.all().map(view),
       get: (username) => view(userNamed(username)),

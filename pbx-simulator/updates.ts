@@ -84,7 +84,12 @@ export class UpdateFeed implements UpdateServer {
   private release: { published: PublishedRelease; bytes: Map<string, Buffer> } | undefined;
   private faults: UpdateServerFaults = {};
 
-  constructor(readonly feedUrl: string) {}
+  /** `base` gives the feed address once the simulator listens. */
+  constructor(private readonly base: () => string) {}
+
+  get feedUrl(): string {
+    return this.base();
+  }
 
   publish(version: string, options: PublishOptions = {}): PublishedRelease {
     if (!/^[0-9A-Za-z.+-]{1,64}$/.test(version)) throw new Error('[pbx-simulator] a release version is made of letters, digits, ".", "+" and "-"');

@@ -163,7 +163,7 @@ export class AutoUpdateController {
     }
     client.autoDownload = true;
     client.autoInstallOnAppQuit = true;
-    client.logger = taggedLogger(this.services.log);
+    client.logger = taggedLogger((line) => this.services.log(line));
     const onError = (error: Error) => this.onError(error);
     const onAvailable = (info: UpdateInfo) => this.onAvailable(info);
     const onProgress = (progress: ProgressInfo) => this.onProgress(progress);

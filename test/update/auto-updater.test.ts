@@ -1,4 +1,6 @@
 // The update controller with the real electron-updater against the simulator's update server.
+import { once } from 'node:events';
+import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { electronDouble } from '../electron-double';
 import { usePbxSimulator } from '../support/pbx';
@@ -19,6 +21,16 @@ const boxes = () => electronDouble.messageBoxes;
 const idle = (rig: UpdaterRig) => until(() => !rig.controller.checking, 'the check to end', 15_000);
 const settled = (rig: UpdaterRig, status: 'ready' | null) =>
   until(() => (rig.broadcaster.get()?.status ?? null) === status, `the state ${String(status)}`, 15_000);
+
+/** Sweeps the downloaded file from the cache, moves the clock to the next check and waits for the new download. */
+async function downloadAgainOnNextCheck(rig: UpdaterRig, untilCheck: number): Promise<void> {
+  // The client finishes its bookkeeping after announcing a download; a check before that joins the old one.
+  await until(() => (rig.updater() as unknown as { downloadPromise: unknown }).downloadPromise === null, 'the download to settle');
+  rmSync(rig.cacheDir, { recursive: true, force: true });
+  const downloaded = once(rig.updater()!, 'update-downloaded');
+  rig.clock.advance(untilCheck);
+  await downloaded;
+}
 
 describe('development build', () => {
   it('never checks: the menu check says updates are disabled, nothing can be installed, no timer runs', async () => {
@@ -116,12 +128,11 @@ describe('packaged build', () => {
     await Promise.resolve();
     expect(rig.installs).toHaveLength(0);
 
-    // The hourly check finds the same version again: no new state, no second dialog.
-    const seen = rig.broadcaster.get();
-    rig.clock.advance(CHECK_INTERVAL_MS - 10_000);
-    await idle(rig);
-    await until(() => rig.logs.filter((line) => line.startsWith('[auto-updater] update available')).length === 2, 'the second check');
-    expect(rig.broadcaster.get()).toStrictEqual(seen);
+    // The hourly check finds the same version again and, its download swept from the cache,
+    // fetches it once more: the update stays ready throughout, and is not offered twice.
+    await downloadAgainOnNextCheck(rig, CHECK_INTERVAL_MS - 10_000);
+    expect(pbx.requests.count({ path: '/updates/Sonalto-3.7.0.AppImage' })).toBe(2);
+    expect(rig.broadcaster.get()).toStrictEqual({ status: 'ready', version: '3.7.0' });
     expect(boxes()).toHaveLength(1);
     expect(rig.controller.installUpdate()).toBe(true);
     expect(rig.installs).toHaveLength(1);
@@ -181,6 +192,12 @@ describe('packaged build', () => {
     expect(rig.logs.some((line) => line.startsWith('[auto-updater] checkForUpdates failed:'))).toBe(true);
     expect(rig.broadcaster.get()).toStrictEqual({ status: 'ready', version: '3.7.0' });
     expect(boxes()).toHaveLength(0);
+
+    // Found again and fetched again (the cache was swept): the page never sees it leave "ready".
+    pbx.faults.clear();
+    const before = rig.pageStates.length;
+    await downloadAgainOnNextCheck(rig, CHECK_INTERVAL_MS);
+    expect(rig.pageStates.slice(before).every((state) => state?.status === 'ready')).toBe(true);
     expect(rig.controller.installUpdate()).toBe(true);
   });
 

@@ -58,6 +58,8 @@ export interface UpdaterRig {
   /** The install steps the controller asked the quit sequence to run. */
   installs: (() => void)[];
   mainWindow: FakeBrowserWindow;
+  /** Where the update client keeps its downloads (XDG_CACHE_HOME). */
+  cacheDir: string;
   feedRequests(): number;
 }
 
@@ -115,6 +117,7 @@ export function updaterRig(pbx: PbxSimulator, options: { packaged?: boolean } = 
     broadcaster,
     installs,
     mainWindow,
+    cacheDir: join(root, 'cache'),
     feedRequests: () => pbx.requests.count({ path: '/updates/latest-linux.yml' }),
   };
 }
