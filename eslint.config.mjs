@@ -13,7 +13,7 @@ const pureModules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.test-output/**', 'i18n-staging/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.test-output/**', 'i18n-staging/**', 'release/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
