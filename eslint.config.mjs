@@ -9,6 +9,7 @@ const pureModules = [
   'src/shell/security.ts',
   'src/shell/store-schema.ts',
   'src/update/update-state.ts',
+  'src/update/update-state-client.ts',
   'pages/**/*-html.ts',
 ];
 
