@@ -17,6 +17,16 @@ async function simulator() {
   return pbx;
 }
 
+/** A packaged build, set up, whose server publishes `version`; a page listens unless told otherwise. */
+async function startedRig(version: string | undefined, options: { subscribed?: boolean; size?: number } = {}) {
+  const pbx = await simulator();
+  if (version) pbx.updates.publish(version, { size: options.size });
+  const rig = updaterRig(pbx);
+  if (options.subscribed ?? true) rig.subscribePage();
+  rig.controller.setup();
+  return { pbx, rig };
+}
+
 const boxes = () => electronDouble.messageBoxes;
 const idle = (rig: UpdaterRig) => until(() => !rig.controller.checking, 'the check to end', 15_000);
 const settled = (rig: UpdaterRig, status: 'ready' | null) =>
@@ -50,11 +60,7 @@ describe('development build', () => {
 
 describe('packaged build', () => {
   it('with no newer version, the 10-second check logs "no update" and shows nothing; a user check answers once', async () => {
-    const pbx = await simulator();
-    pbx.updates.publish('3.6.55');
-    const rig = updaterRig(pbx);
-    rig.subscribePage();
-    rig.controller.setup();
+    const { rig } = await startedRig('3.6.55');
 
     rig.clock.advance(9_999);
     expect(rig.controller.checking).toBe(false);
@@ -78,13 +84,9 @@ describe('packaged build', () => {
   });
 
   it('a found update goes available, downloading with its percent, ready; a subscribed page gets it all and no dialog opens', async () => {
-    const pbx = await simulator();
-    pbx.updates.publish('3.7.0', { size: 256 * 1024 });
+    const { pbx, rig } = await startedRig('3.7.0', { size: 256 * 1024 });
     // Spread over more than a second, so the library reports progress on the way.
     pbx.updates.setFaults({ slowMs: 2_400 });
-    const rig = updaterRig(pbx);
-    rig.subscribePage();
-    rig.controller.setup();
     rig.clock.advance(10_000);
     await settled(rig, 'ready');
 
@@ -106,10 +108,7 @@ describe('packaged build', () => {
   });
 
   it('with no page subscribed, the downloaded update is offered in a dialog: "Later" keeps it, "Restart now" installs', async () => {
-    const pbx = await simulator();
-    pbx.updates.publish('3.7.0');
-    const rig = updaterRig(pbx);
-    rig.controller.setup();
+    const { pbx, rig } = await startedRig('3.7.0', { subscribed: false });
     rig.clock.advance(10_000);
     await settled(rig, 'ready');
 
@@ -158,12 +157,8 @@ describe('packaged build', () => {
     ['a download cut half-way', { truncateAt: 0.5 }],
     ['a file that does not match its checksum', { wrongChecksum: true }],
   ])('%s returns the state to none, and the next check downloads again', async (_name, fault) => {
-    const pbx = await simulator();
-    pbx.updates.publish('3.7.0');
+    const { pbx, rig } = await startedRig('3.7.0');
     pbx.updates.setFaults(fault);
-    const rig = updaterRig(pbx);
-    rig.subscribePage();
-    rig.controller.setup();
     rig.clock.advance(10_000);
     await until(() => rig.logs.some((line) => line.startsWith('[auto-updater] error:')), 'the download error', 15_000);
     expect(rig.broadcaster.get()).toBeNull();
@@ -179,11 +174,7 @@ describe('packaged build', () => {
   });
 
   it('a ready update stays offered after a later failed check', async () => {
-    const pbx = await simulator();
-    pbx.updates.publish('3.7.0');
-    const rig = updaterRig(pbx);
-    rig.subscribePage();
-    rig.controller.setup();
+    const { pbx, rig } = await startedRig('3.7.0');
     rig.clock.advance(10_000);
     await settled(rig, 'ready');
 
@@ -202,11 +193,8 @@ describe('packaged build', () => {
   });
 
   it('a failed user check shows the check-failed box with the reason, and only that', async () => {
-    const pbx = await simulator();
+    const { pbx, rig } = await startedRig(undefined);
     pbx.faults.set('/updates/latest-linux.yml', { status: 404 });
-    const rig = updaterRig(pbx);
-    rig.subscribePage();
-    rig.controller.setup();
     await rig.controller.checkForUpdates(true);
 
     expect(boxes()).toHaveLength(1);
