@@ -55,6 +55,8 @@ function taggedLogger(log: (line: string) => void): Logger {
 
 export class AutoUpdateController {
   private client: AppUpdater | undefined;
+  /** The update client failed to start; it is not tried again during this run. */
+  private clientFailed = false;
   private updaterReady = false;
   private running: Promise<void> | undefined;
   private notifyNoUpdateAfterCheck = false;
@@ -153,11 +155,12 @@ export class AutoUpdateController {
   }
 
   private ensureClient(): AppUpdater | undefined {
-    if (this.client) return this.client;
+    if (this.client || this.clientFailed) return this.client;
     let client: AppUpdater;
     try {
       client = this.services.updater();
     } catch (error) {
+      this.clientFailed = true;
       this.services.log(`[auto-updater] unavailable: ${firstLine(errorText(error))}`);
       return undefined;
     }

@@ -59,6 +59,20 @@ describe('development build', () => {
 });
 
 describe('packaged build', () => {
+  it('an update client that cannot start is logged, and a user check says the check failed', async () => {
+    const pbx = await simulator();
+    const rig = updaterRig(pbx, {
+      updater: () => {
+        throw new Error('App version is not a valid semver version: "3.6"');
+      },
+    });
+    rig.controller.setup();
+    expect(rig.clock.pending).toBe(0);
+    await rig.controller.checkForUpdates(true);
+    expect(rig.logs).toStrictEqual(['[auto-updater] unavailable: App version is not a valid semver version: "3.6"']);
+    expect(boxes().map((box) => [box.options.type, box.options.message])).toStrictEqual([['error', 'Failed to check for updates']]);
+  });
+
   it('with no newer version, the 10-second check logs "no update" and shows nothing; a user check answers once', async () => {
     const { rig } = await startedRig('3.6.55');
 
@@ -107,7 +121,7 @@ describe('packaged build', () => {
     expect(rig.installs).toHaveLength(1);
   });
 
-  it('with no page subscribed, the downloaded update is offered in a dialog: "Later" keeps it, "Restart now" installs', async () => {
+  it('with no page subscribed, the downloaded update is offered in a dialog; "Later" keeps it for the page or the next quit', async () => {
     const { pbx, rig } = await startedRig('3.7.0', { subscribed: false });
     rig.clock.advance(10_000);
     await settled(rig, 'ready');

@@ -71,7 +71,7 @@ afterEach(() => {
 });
 
 /** A packaged (or development) build of version 3.6.55 whose update feed is the simulator's. */
-export function updaterRig(pbx: PbxSimulator, options: { packaged?: boolean } = {}): UpdaterRig {
+export function updaterRig(pbx: PbxSimulator, options: { packaged?: boolean; updater?: () => AppUpdater } = {}): UpdaterRig {
   const packaged = options.packaged ?? true;
   electronDouble.reset();
   electronDouble.app.configure({ isPackaged: packaged, version: '3.6.55' });
@@ -97,7 +97,7 @@ export function updaterRig(pbx: PbxSimulator, options: { packaged?: boolean } = 
   let created: AppUpdater | undefined;
   const controller = new AutoUpdateController({
     isPackaged: packaged,
-    updater: () => (created = new AppImageUpdater()),
+    updater: () => (created = options.updater?.() ?? new AppImageUpdater()),
     broadcaster,
     dialog,
     t: (key, params) => localizer.t(key, params),
