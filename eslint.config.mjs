@@ -18,12 +18,14 @@ const pureModules = [
   'src/tray/tray-presences.ts',
   'src/branding/{fonts,parse-design,build-manifest,branding-loader,branding-html,fonts-css,resource-files,split-layout}.ts',
   'src/incoming/{incoming-call-data,incoming-call-view,incoming-channels,incoming-shell,incoming-font}.ts',
+  'src/update/update-state.ts',
+  'src/update/update-state-client.ts',
   'pages/**/*-html.ts',
   'src/integrations/{outlook-directory,outlook-powershell,outlook-contacts,remote-control,capture-choice,management-window,integration-channels}.ts',
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.test-output/**', 'i18n-staging/**', 'src/**/*.generated.js', 'src/**/*.generated.d.ts'] },
+  { ignores: ['dist/**', 'node_modules/**', '.test-output/**', 'i18n-staging/**', 'release/**', 'src/**/*.generated.js', 'src/**/*.generated.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -12,6 +12,7 @@ import { bearerToken, drain, readJsonObject, sendJson } from './http';
 import { CLIENT_CSS, CLIENT_SCRIPT, clientPage, contentSecurityPolicy, otherOriginPage, secondPage } from './pages';
 import { DEFAULT_SESSION_SETTINGS, type SessionBody, SessionIssuer, type SessionSettings } from './sessions';
 import { randomSigningKey, TokenSigner, type TokenClaims, type TokenPurpose } from './tokens';
+import { UpdateFeed, UPDATES_PATH, type UpdateServer } from './updates';
 
 export type { DeskCall } from './api';
 export type { BrandingMode, BrandingRequest, BrandingSite } from './branding-site';
@@ -25,6 +26,8 @@ export { AUTH_STORAGE_KEY } from './pages';
 export type { SessionBody, SessionSettings, UserBody } from './sessions';
 export type { TokenClaims, TokenPurpose } from './tokens';
 export { TOKEN_AUDIENCE, TOKEN_ISSUER } from './tokens';
+export type { PublishedRelease, PublishOptions, ReleaseFile, UpdateServer, UpdateServerFaults } from './updates';
+export { FEED_FILES } from './updates';
 
 export const NEVER_PATH = '/never';
 const HOST = '127.0.0.1';
@@ -96,6 +99,8 @@ export interface PbxSimulator {
   readonly neverPath: typeof NEVER_PATH;
   readonly faults: FaultTable;
   readonly requests: RequestRecorder;
+  /** The desktop app's update server below "/updates/" (see the README). */
+  readonly updates: UpdateServer;
   readonly directory: SimulatorDirectory;
   /** The public design, served over TLS on an origin of its own. */
   readonly branding: BrandingSite;
@@ -238,6 +243,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
   let mainUrl = '';
   let secondUrl = '';
   let wsOrigin = '';
+  const updates = new UpdateFeed(() => `${mainUrl}${UPDATES_PATH}`);
 
   /** Resolves true after `ms`, or false at once when the simulator closes meanwhile. */
   const wait = (ms: number): Promise<boolean> =>
@@ -323,6 +329,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     if (closed) return;
 
     if (url.pathname === NEVER_PATH) return; // held until the client gives up or the simulator closes
+    if (url.pathname.startsWith(UPDATES_PATH)) return updates.serve(req, res, url.pathname, wait);
 
     const pages: Record<string, () => string> = { '/': () => clientPage(secondUrl), '/second': secondPage };
     const page = pages[url.pathname];
@@ -497,6 +504,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     faults,
     requests,
     branding,
+    updates,
     directory: {
       list: () => directory.all().map(view),
       get: (username) => view(userNamed(username)),
