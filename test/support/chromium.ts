@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll } from 'vitest';
 import { dataUrl } from '../../pages/page-kit';
 
 /** CHROMIUM_PATH when set, else `chromium` or `chromium-browser` on the PATH. */
@@ -41,9 +41,9 @@ export interface PageOptions {
 }
 
 export interface ChromiumPages {
-  /** A context of its own, closed after the test that opened it. */
+  /** A context of its own, closed with the file's browser unless the test closes it. */
   newContext(options?: PageOptions): Promise<BrowserContext>;
-  /** A page in a context of its own, closed after the test that opened it. */
+  /** A page in a context of its own, which closes with the page. */
   newPage(options?: PageOptions): Promise<Page>;
   /**
    * A page for the length of `use` only, in a context shared with the file's other such pages
@@ -70,14 +70,8 @@ function contextOptions(options: PageOptions) {
 export function useChromium({ browsers = 1 }: { browsers?: number } = {}): ChromiumPages {
   const launched: Promise<Browser>[] = [];
   const shared: Promise<BrowserContext>[] = [];
-  const open = new Set<BrowserContext>();
   let turn = 0;
   const browserAt = (index: number) => (launched[index] ??= launchChromium());
-  afterEach(async () => {
-    const contexts = [...open];
-    open.clear();
-    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
-  });
   afterAll(async () => {
     const running = launched.splice(0);
     shared.length = 0;
@@ -85,13 +79,17 @@ export function useChromium({ browsers = 1 }: { browsers?: number } = {}): Chrom
   });
   const newContext = async (options: PageOptions = {}) => {
     const context = await (await browserAt(0)).newContext(contextOptions(options));
-    open.add(context);
-    context.once('close', () => open.delete(context));
     return context;
   };
   return {
     newContext,
-    newPage: async (options = {}) => (await newContext(options)).newPage(),
+    newPage: async (options = {}) => {
+      // Tests may run concurrently, so a page's context goes with the page, never all at once.
+      const context = await newContext(options);
+      const page = await context.newPage();
+      page.once('close', () => void context.close().catch(() => undefined));
+      return page;
+    },
     async withPage(options, use) {
       const index = turn++ % browsers;
       shared[index] ??= browserAt(index).then((browser) => browser.newContext(contextOptions({})));

@@ -8,6 +8,7 @@ import { UpdatePageSubscriptions } from '../../src/update/update-subscriptions';
 afterEach(() => electronDouble.reset());
 
 function setup() {
+  electronDouble.app.fireReady();
   const broadcaster = createUpdateBroadcaster<number>();
   const delivered: [number, UpdateState | null][] = [];
   const subscriptions = new UpdatePageSubscriptions(broadcaster, (page, state) => delivered.push([page.id, state]));
