@@ -8,6 +8,9 @@ const pureModules = [
   'src/agent/**/*.ts',
   'src/shell/security.ts',
   'src/shell/store-schema.ts',
+  'src/calling/phone-numbers.ts',
+  'src/calling/call-links.ts',
+  'src/calling/dial-settings.ts',
   'pages/**/*-html.ts',
 ];
 
