@@ -11,6 +11,8 @@ const pureModules = [
   'src/calling/phone-numbers.ts',
   'src/calling/call-links.ts',
   'src/calling/dial-settings.ts',
+  'src/calling/mini-dialer-channels.ts',
+  'src/calling/mini-dialer-request.ts',
   'pages/**/*-html.ts',
 ];
 
