@@ -103,7 +103,7 @@ function skipWhiteSpace(text: string, at: number): number {
  * An extension or a service code selected on its own ("204", "*98", "#31#"), optionally as a
  * link: `*` or `#`, 2 to 6 digits, an optional `#`, and nothing else but white space around it.
  */
-function shortNumberAlone(text: string): string | undefined {
+function shortNumberAlone(text: string): FoundNumber | undefined {
   let i = skipWhiteSpace(text, 0);
   const afterScheme = Math.max(skipWord(text, i, 'tel:'), skipWord(text, i, 'callto:'));
   if (afterScheme > 0) i = skipWhiteSpace(text, afterScheme);
@@ -115,7 +115,7 @@ function shortNumberAlone(text: string): string | undefined {
   if (digits < 2 || digits > 6) return undefined;
   if (i < text.length && text.charCodeAt(i) === HASH) i += 1;
   const end = i;
-  return skipWhiteSpace(text, end) === text.length ? text.slice(start, end) : undefined;
+  return skipWhiteSpace(text, end) === text.length ? { number: text.slice(start, end), start, end } : undefined;
 }
 
 const isCandidateCharacter = (code: number): boolean =>
@@ -154,6 +154,45 @@ function internationalPrefixEnd(text: string, start: number, end: number): numbe
   return -1;
 }
 
+/** How many digits (at most `max + 1`) stand in a row from `at`. */
+function digitRun(text: string, at: number, max: number): number {
+  let i = at;
+  while (i < text.length && i - at <= max && isDigit(text.charCodeAt(i))) i += 1;
+  return i - at;
+}
+
+function numberAt(text: string, at: number, length: number): number {
+  return Number(text.slice(at, at + length));
+}
+
+const isDateSeparator = (code: number): boolean => code === DOT || code === SLASH || code === HYPHEN;
+const isYear = (year: number): boolean => year >= 1900 && year <= 2099;
+const isDayAndMonth = (day: number, month: number): boolean => day >= 1 && day <= 31 && month >= 1 && month <= 12;
+
+/**
+ * End of a calendar date at `at` (4.12.2019, 04/12/2019, 2019-12-04), or -1. A date, and the
+ * time after it in "On 04.12.2019 10:22", holds enough digits to pass for a number otherwise.
+ */
+function calendarDateEnd(text: string, at: number): number {
+  const first = digitRun(text, at, 4);
+  if (first === 4) {
+    const year = numberAt(text, at, 4);
+    const monthAt = at + 5;
+    const dayAt = at + 8;
+    const isoShape = unify(text.charCodeAt(at + 4)) === HYPHEN && digitRun(text, monthAt, 2) === 2 && unify(text.charCodeAt(at + 7)) === HYPHEN && digitRun(text, dayAt, 2) === 2;
+    return isoShape && isYear(year) && isDayAndMonth(numberAt(text, dayAt, 2), numberAt(text, monthAt, 2)) ? dayAt + 2 : -1;
+  }
+  if (first < 1 || first > 2) return -1;
+  const separator = unify(text.charCodeAt(at + first));
+  if (!isDateSeparator(separator)) return -1;
+  const monthAt = at + first + 1;
+  const month = digitRun(text, monthAt, 2);
+  if (month < 1 || month > 2 || unify(text.charCodeAt(monthAt + month)) !== separator) return -1;
+  const yearAt = monthAt + month + 1;
+  if (digitRun(text, yearAt, 4) !== 4 || !isYear(numberAt(text, yearAt, 4))) return -1;
+  return isDayAndMonth(numberAt(text, at, first), numberAt(text, monthAt, month)) ? yearAt + 4 : -1;
+}
+
 /** The number a candidate stands for, or none when it looks like a date, an amount or a reference. */
 function acceptCandidate(text: string, start: number, end: number): string | undefined {
   // The national trunk zero written in international numbers, as in +33 (0)1 … or 0049 (0)30 …:
@@ -186,8 +225,20 @@ function acceptCandidate(text: string, start: number, end: number): string | und
   return international ? `+${digits}` : digits;
 }
 
+export interface FoundNumber {
+  number: string;
+  /** Where the number was written in the text: from `start` up to, not including, `end`. */
+  start: number;
+  end: number;
+}
+
 /** The first plausible phone number in free text, or none. */
 export function extractPhoneNumber(text: unknown): string | undefined {
+  return findPhoneNumber(text)?.number;
+}
+
+/** The first plausible phone number in free text with the place it was written, or none. */
+export function findPhoneNumber(text: unknown): FoundNumber | undefined {
   if (typeof text !== 'string' || text === '') return undefined;
   const alone = shortNumberAlone(text);
   if (alone !== undefined) return alone;
@@ -205,6 +256,12 @@ export function extractPhoneNumber(text: unknown): string | undefined {
     } else if (!isDigit(code)) {
       i += 1;
       continue;
+    } else {
+      const dateEnd = calendarDateEnd(text, i);
+      if (dateEnd > 0) {
+        i = dateEnd;
+        continue;
+      }
     }
     // From this start, the longest run that ends with a digit.
     let lastDigit = -1;
@@ -219,7 +276,7 @@ export function extractPhoneNumber(text: unknown): string | undefined {
       continue;
     }
     const number = acceptCandidate(text, i, lastDigit + 1);
-    if (number !== undefined) return number;
+    if (number !== undefined) return { number, start: i, end: lastDigit + 1 };
     i = lastDigit + 1;
   }
   return undefined;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { dialArgFromArgv, parseDialCommand, telUrlToNumber } from '../../src/calling/call-links';
-import { extractPhoneNumber, numberFromTexts, reduceToDialable, replaceTypographicSeparators, TYPOGRAPHIC_SEPARATORS } from '../../src/calling/phone-numbers';
+import { extractPhoneNumber, findPhoneNumber, numberFromTexts, reduceToDialable, replaceTypographicSeparators, TYPOGRAPHIC_SEPARATORS } from '../../src/calling/phone-numbers';
 
 const NBSP = '\u00a0';
 const EN_DASH = '\u2013';
@@ -24,6 +24,14 @@ describe('extractPhoneNumber', () => {
     ['0123456', '0123456'],
     ['123456789', '123456789'],
     ['12.03.2024', undefined],
+    // Dates, and the times after them, are no numbers even when they begin with 0.
+    ['04.12.2019', undefined],
+    ['04/12/2019', undefined],
+    ['Am 12.03.2024 10:22 schrieb Anna Meier:\n> Tel. 044 555 12 34', '0445551234'],
+    ['2024-03-12 10:30 call back 044 555 12 34', '0445551234'],
+    ['04.12.2019 044 555 12 34', '0445551234'],
+    ['01.23.45.67.89', '0123456789'],
+    ['01.12.20191', '011220191'],
     ['1 234 567,89', undefined],
     ['+4176555010203040', undefined],
     ['0765550102 0445551234', undefined],
@@ -66,6 +74,13 @@ describe('extractPhoneNumber', () => {
     ['1234567#', undefined],
   ])('short number alone: %j gives %j', (text, expected) => {
     expect(extractPhoneNumber(text)).toBe(expected);
+  });
+
+  it('tells where the number was written', () => {
+    const text = 'Tel.: +41 (0) 76 555 01 02 (office)';
+    expect(findPhoneNumber(text)).toEqual({ number: '+41765550102', start: 6, end: 26 });
+    expect(text.slice(6, 26)).toBe('+41 (0) 76 555 01 02');
+    expect(findPhoneNumber(' *98 ')).toEqual({ number: '*98', start: 1, end: 4 });
   });
 
   it('gives none for what is not text', () => {
