@@ -38,11 +38,35 @@ const INVALID_NUMBER: ParsedControlRequest = { status: 422, body: { error: 'inva
 const BAD_REQUEST: ControlAnswer = { status: 400, body: { error: 'bad request' } };
 const OK_BODY: ControlBody = { ok: true };
 
+/** The expected token's bytes and a buffer of the same size for the given one, kept between requests. */
+let tokenBytes: { token: string; expected: Buffer; given: Buffer } | undefined;
+
 /** Byte-wise, in constant time for tokens of the expected length; any other length differs. */
 function sameToken(given: string, expected: string): boolean {
-  const givenBytes = Buffer.from(given, 'utf8');
-  const expectedBytes = Buffer.from(expected, 'utf8');
-  return givenBytes.length === expectedBytes.length && timingSafeEqual(givenBytes, expectedBytes);
+  if (tokenBytes?.token !== expected) {
+    const bytes = Buffer.from(expected, 'utf8');
+    tokenBytes = { token: expected, expected: bytes, given: Buffer.alloc(bytes.length) };
+  }
+  if (Buffer.byteLength(given, 'utf8') !== tokenBytes.expected.length) return false;
+  tokenBytes.given.write(given, 'utf8');
+  return timingSafeEqual(tokenBytes.given, tokenBytes.expected);
+}
+
+/**
+ * A target of one plain path segment and a printable query, as every client sends it. For these
+ * the URL parser's result is known (no dot segments, no host, nothing it would strip or encode
+ * that the query decoding does not restore), and skipping the parser keeps the endpoint as fast
+ * as a bare server under load.
+ */
+const PLAIN_TARGET = /^(\/[A-Za-z]*)(?:\?([!"$-~]*))?$/;
+
+/** The path and the form-decoded query of a request target read as a URL on the loopback address. */
+export function readRequestTarget(target: string): { pathname: string; query: URLSearchParams } {
+  const plain = PLAIN_TARGET.exec(target);
+  // The leading "?" is for URLSearchParams to drop, so a query that itself begins with "?" stays whole.
+  if (plain) return { pathname: plain[1]!, query: new URLSearchParams(`?${plain[2] ?? ''}`) };
+  const url = new URL(target, LOOPBACK_BASE);
+  return { pathname: url.pathname, query: url.searchParams };
 }
 
 /**
@@ -50,15 +74,15 @@ function sameToken(given: string, expected: string): boolean {
  * Throws on a target that is no URL.
  */
 export function parseControlRequest(method: string, target: string, expectedToken: string): ParsedControlRequest {
-  const url = new URL(target, LOOPBACK_BASE);
-  const token = url.searchParams.get('token') ?? '';
+  const { pathname, query } = readRequestTarget(target);
+  const token = query.get('token') ?? '';
   if (expectedToken === '' || !sameToken(token, expectedToken)) return INVALID_TOKEN;
-  if (method === 'GET' && url.pathname === '/status') return { status: 200, body: {}, action: 'status' };
-  if (method === 'POST' && url.pathname === '/dial') {
-    const number = dialableNumber(url.searchParams.get('number') ?? '');
+  if (method === 'GET' && pathname === '/status') return { status: 200, body: {}, action: 'status' };
+  if (method === 'POST' && pathname === '/dial') {
+    const number = dialableNumber(query.get('number') ?? '');
     return number === undefined ? INVALID_NUMBER : { status: 200, body: OK_BODY, action: 'dial', number };
   }
-  if (method === 'POST' && url.pathname === '/hangup') return { status: 200, body: OK_BODY, action: 'hangup' };
+  if (method === 'POST' && pathname === '/hangup') return { status: 200, body: OK_BODY, action: 'hangup' };
   return UNKNOWN_ENDPOINT;
 }
 
