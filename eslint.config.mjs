@@ -8,12 +8,22 @@ const pureModules = [
   'src/agent/**/*.ts',
   'src/shell/security.ts',
   'src/shell/store-schema.ts',
+  'src/shell/app-menu-template.ts',
+  'src/tray/tray-bitmap.ts',
+  'src/tray/tray-controller.ts',
+  'src/tray/tray-image.ts',
+  'src/tray/tray-menu-template.ts',
+  'src/tray/tray-presence-context.ts',
+  'src/tray/tray-presence-payload.ts',
+  'src/tray/tray-presences.ts',
+  'src/branding/{fonts,parse-design,build-manifest,branding-loader,branding-html,fonts-css,resource-files,split-layout}.ts',
   'src/calling/phone-numbers.ts',
   'src/calling/call-links.ts',
   'src/calling/dial-settings.ts',
   'src/calling/mini-dialer-channels.ts',
   'src/calling/mini-dialer-request.ts',
   'pages/**/*-html.ts',
+  'src/integrations/{outlook-directory,outlook-powershell,outlook-contacts,remote-control,capture-choice,management-window,integration-channels}.ts',
 ];
 
 export default tseslint.config(

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   }
   const simulator = await startPbxSimulator({ ...parsed.options, log: (line) => console.log(line) });
   console.log(`[pbx-simulator] listening on ${simulator.url} (second origin ${simulator.secondOriginUrl})`);
+  console.log(`[pbx-simulator] public design on ${simulator.branding.url} (certificate made at start)`);
   // The demo account's credentials are fixed and public (see pbx-simulator/README.md).
   for (const user of DEFAULT_USERS) console.log(`[pbx-simulator] demo user ${user.username}, password ${user.password}`);
   let stopping = false;

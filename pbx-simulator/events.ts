@@ -45,11 +45,15 @@ export class EventHub {
     this.style = style;
   }
 
-  /** Completes the handshake of an authenticated request and keeps the connection; `opened` runs once it is open. */
-  accept(req: IncomingMessage, socket: Duplex, head: Buffer, user: UserRecord, opened: () => void): void {
+  /**
+   * Completes the handshake of an authenticated request and keeps the connection; `opened` runs
+   * once it is open. `closeAtOnce` closes it right after, as a restarting server behind a proxy does.
+   */
+  accept(req: IncomingMessage, socket: Duplex, head: Buffer, user: UserRecord, opened: () => void, closeAtOnce = false): void {
     this.server.handleUpgrade(req, socket, head, (ws) => {
       this.subscribers.set(ws, { userId: user.userId, tenantId: user.tenantId });
       opened();
+      if (closeAtOnce) ws.close(1012, 'server restarting');
       // The stream is read-only: whatever a client sends is ignored.
       ws.on('message', () => undefined);
       ws.on('error', () => ws.terminate());

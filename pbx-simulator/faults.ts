@@ -2,7 +2,7 @@
 
 /**
  * One fault. `delayMs` may be combined with at most one outcome (`status`, `malformed`,
- * `redirect`, `drop`); a fault with only `delayMs` delays the real answer.
+ * `redirect`, `drop`, `closeOnOpen`); a fault with only `delayMs` delays the real answer.
  */
 export interface Fault {
   /** Answer this HTTP status instead of the real answer (200 to 599). */
@@ -17,6 +17,8 @@ export interface Fault {
   redirect?: true | string;
   /** Destroy the connection without any answer. */
   drop?: boolean;
+  /** Event stream only: accept the handshake, then close at once (a PBX restarting behind a proxy). */
+  closeOnOpen?: boolean;
   /** How many matching requests it applies to; omitted: until cleared. */
   times?: number;
 }
@@ -78,9 +80,9 @@ function normalizeEndpoint(endpoint: string): string {
 }
 
 function validateFault(fault: Fault): Fault {
-  const outcomes = [fault.status !== undefined, fault.malformed === true, fault.redirect !== undefined, fault.drop === true].filter(Boolean).length;
+  const outcomes = [fault.status !== undefined, fault.malformed === true, fault.redirect !== undefined, fault.drop === true, fault.closeOnOpen === true].filter(Boolean).length;
   const checks: [failed: boolean, problem: string][] = [
-    [outcomes > 1, 'choose at most one of status, malformed, redirect, drop'],
+    [outcomes > 1, 'choose at most one of status, malformed, redirect, drop, closeOnOpen'],
     [outcomes === 0 && fault.delayMs === undefined, 'a fault needs an outcome or a delay'],
     [fault.status !== undefined && !(Number.isInteger(fault.status) && fault.status >= 200 && fault.status <= 599), 'status must be an integer from 200 to 599'],
     [fault.delayMs !== undefined && !(Number.isFinite(fault.delayMs) && fault.delayMs >= 0), 'delayMs must be a finite number of at least 0'],

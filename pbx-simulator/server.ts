@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse, S
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type DeskCall, findRoute } from './api';
+import { type BrandingMode, type BrandingSite, startBrandingSite } from './branding-site';
 import { type AccountPatch, DEFAULT_USERS, type DeskPhone, Directory, isPresenceState, type PresenceState, type SimulatedUser, type UserInfo, type UserRecord } from './directory';
 import { EventHub, type PresenceEventStyle } from './events';
 import { type Fault, FaultTable, type LoggedRequest, redactHeaders, RequestRecorder } from './faults';
@@ -13,6 +14,8 @@ import { DEFAULT_SESSION_SETTINGS, type SessionBody, SessionIssuer, type Session
 import { randomSigningKey, TokenSigner, type TokenClaims, type TokenPurpose } from './tokens';
 
 export type { DeskCall } from './api';
+export type { BrandingMode, BrandingRequest, BrandingSite } from './branding-site';
+export { BRANDING_MODES, DESIGN_PATH } from './branding-site';
 export type { AccountPatch, DeskPhone, PresenceState, SimulatedUser, UserInfo } from './directory';
 export { DEFAULT_USERS, MEDIA_BUSY_HOLD_MS, PRESENCE_STATES } from './directory';
 export type { PresenceEventStyle } from './events';
@@ -49,6 +52,8 @@ export interface PbxSimulatorOptions {
   signingKey?: string | Buffer;
   /** Receives one line per request answered and the listening line; default silent. */
   log?: (line: string) => void;
+  /** What the public design answers at first; default "light-dark". */
+  branding?: BrandingMode;
 }
 
 /** A user as the test controls see it; never the password. */
@@ -90,6 +95,8 @@ export interface PbxSimulator {
   readonly faults: FaultTable;
   readonly requests: RequestRecorder;
   readonly directory: SimulatorDirectory;
+  /** The public design, served over TLS on an origin of its own. */
+  readonly branding: BrandingSite;
   /** Sets a user's presence, as the user would in the web client; the event stream tells the tenant. */
   setPresence(username: string, state: PresenceState): void;
   /** The presence the API answers for a user now. */
@@ -403,7 +410,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
       upgrading.delete(socket);
       entry.status = 101;
       logAnswer(entry);
-    });
+    }, fault?.closeOnOpen === true);
   };
 
   const onUpgrade = (origin: Origin) => (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -448,6 +455,14 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     throw error;
   }
   const deadUrl = `http://${HOST}:${await deadPort()}`;
+  let branding: BrandingSite;
+  try {
+    branding = await startBrandingSite({ mode: options.branding, now, log });
+  } catch (error) {
+    await Promise.all([closeServer(mainServer), closeServer(secondServer)]);
+    hub.close();
+    throw error;
+  }
 
   const userNamed = (username: string): UserRecord => {
     const user = directory.byUsername(username);
@@ -479,6 +494,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     neverPath: NEVER_PATH,
     faults,
     requests,
+    branding,
     directory: {
       list: () => directory.all().map(view),
       get: (username) => view(userNamed(username)),
@@ -523,7 +539,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
         directory.dispose();
         for (const socket of upgrading) socket.destroy();
         upgrading.clear();
-        await Promise.all([closeServer(mainServer), closeServer(secondServer)]);
+        await Promise.all([closeServer(mainServer), closeServer(secondServer), branding.close()]);
       })();
       return closing;
     },

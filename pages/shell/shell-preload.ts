@@ -11,6 +11,7 @@ const agent = createBridgeAgent({
   setTimeout: globalThis.setTimeout,
   clearTimeout: globalThis.clearTimeout,
   now: Date.now,
+  monotonic: () => globalThis.performance.now(),
   pageOrigin: () => globalThis.location.origin,
   invoke: (channel, payload) => (payload === undefined ? ipcRenderer.invoke(channel) : ipcRenderer.invoke(channel, payload)),
 });

@@ -1,15 +1,17 @@
 // The Accounts window: pick the account to connect, add, edit or delete accounts. Opening it
 // gives a result that settles exactly once: the connected account, or none when it closes.
-import { BrowserWindow, type IpcMain, type IpcMainEvent } from 'electron';
+import { BrowserWindow, type IpcMain } from 'electron';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
 import { dataUrl, type PageContext } from '../../pages/page-kit';
 import { ACCOUNTS_PAGE_NOTICES } from '../shell/ipc-channels';
+import { registerNotice } from '../shell/ipc-register';
 import type { Accounts, FullAccount } from './accounts';
+import { safeServerConfig } from './server-config';
 
 export const ACCOUNTS_WINDOW_SIZE = { width: 640, height: 620 } as const;
 
 export interface AccountsWindowDeps {
-  ipcMain: Pick<IpcMain, 'on' | 'removeListener'>;
+  ipcMain: IpcMain;
   accounts: Pick<Accounts, 'getAccount' | 'setActiveAccount'>;
   /** Pages whose list/save/delete requests are accepted; shared with the request handlers. */
   openAccountsPages: Set<number>;
@@ -19,6 +21,15 @@ export interface AccountsWindowDeps {
   /** Branding registration of the window (fonts and design requests), and the preview for its page. */
   registerBranding?(win: BrowserWindow): void;
   brandingPreview?(): { head?: string; script?: string };
+}
+
+/**
+ * The account a connect may choose: one that exists and whose address the rules accept. A record
+ * of an old or hand-edited file with an unusable address must not become active or be pinned.
+ */
+function connectableAccount(accounts: Pick<Accounts, 'getAccount'>, id: string): FullAccount | undefined {
+  const account = accounts.getAccount(id);
+  return account && safeServerConfig({ serverUrl: account.serverUrl, label: account.label }) ? account : undefined;
 }
 
 export function openAccountsWindow(deps: AccountsWindowDeps, editAccountId?: string): Promise<FullAccount | undefined> {
@@ -43,18 +54,22 @@ export function openAccountsWindow(deps: AccountsWindowDeps, editAccountId?: str
     const settle = (account: FullAccount | undefined) => {
       if (settled) return;
       settled = true;
-      deps.ipcMain.removeListener(ACCOUNTS_PAGE_NOTICES.connect, onConnect);
+      stopListening();
       resolve(account);
     };
-    function onConnect(event: IpcMainEvent, id: unknown) {
-      if (event.sender.id !== pageId || typeof id !== 'string' || win.isDestroyed()) return;
-      const account = deps.accounts.getAccount(id);
-      if (!account) return;
-      deps.accounts.setActiveAccount(id);
-      settle(account);
-      win.close();
-    }
-    deps.ipcMain.on(ACCOUNTS_PAGE_NOTICES.connect, onConnect);
+    const stopListening = registerNotice(deps.ipcMain, {
+      channel: ACCOUNTS_PAGE_NOTICES.connect,
+      accept: (sender) => sender.pageId === pageId,
+      normalize: (id) => (typeof id === 'string' ? { id } : undefined),
+      handle: ({ id }) => {
+        if (win.isDestroyed()) return;
+        const account = connectableAccount(deps.accounts, id);
+        if (!account) return;
+        deps.accounts.setActiveAccount(id);
+        settle(account);
+        win.close();
+      },
+    });
     win.on('closed', () => {
       deps.openAccountsPages.delete(pageId);
       settle(undefined);

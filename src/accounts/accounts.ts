@@ -179,6 +179,12 @@ export class Accounts {
     const username = input.username.trim();
     const existingIndex = input.id === undefined ? -1 : records.findIndex((record) => record.id === input.id);
     const existing = existingIndex >= 0 ? records[existingIndex] : undefined;
+    if (!existing) {
+      // Save clicked again while the first save waited (the keychain asking to unlock) sends the
+      // same account a second time: it is the account already saved, not a new one.
+      const twin = records.find((record) => record.label === label && record.serverUrl === serverUrl && record.username === username && this.holdsPassword(record, input.password));
+      if (twin) return twin;
+    }
     const encryptedPassword =
       input.password === undefined || input.password === ''
         ? existing?.encryptedPassword.startsWith(SECURE_PASSWORD_PREFIX) ? existing.encryptedPassword : ''
@@ -188,6 +194,12 @@ export class Accounts {
     else records.push(record);
     this.write(records);
     return record;
+  }
+
+  /** Whether the record's password is `password` (none for absent or empty). */
+  private holdsPassword(record: AccountRecord, password: string | undefined): boolean {
+    if (password === undefined || password === '') return record.encryptedPassword === '';
+    return record.encryptedPassword.startsWith(SECURE_PASSWORD_PREFIX) && decryptPassword(record.encryptedPassword, this.deps.sealer) === password;
   }
 
   removeAccount(id: string): void {

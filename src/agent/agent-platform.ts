@@ -5,7 +5,10 @@
 export type Cancel = () => void;
 
 export interface AgentClock {
+  /** The wall clock, for absolute instants such as a token's expiry. */
   now(): number;
+  /** Milliseconds on a clock that never steps (NTP, a resumed VM, a manual change): for intervals. */
+  monotonic(): number;
   /** Runs `callback` once after `delay` milliseconds. */
   schedule(callback: () => void, delay: number): Cancel;
 }

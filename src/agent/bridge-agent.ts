@@ -17,7 +17,10 @@ export interface AgentDeps<TimerHandle = unknown> {
   storage: Pick<Storage, 'getItem'>;
   setTimeout: (callback: () => void, delay: number) => TimerHandle;
   clearTimeout: (handle: TimerHandle) => void;
+  /** The wall clock: expiries are absolute instants. */
   now: () => number;
+  /** A clock that only moves forward (the page's performance.now): intervals are measured on it. */
+  monotonic: () => number;
   /** The page's own origin, where the PBX's presence API and event stream live. */
   pageOrigin: () => string;
   /** A request to the shell core. Never given a token or a password. */
@@ -56,10 +59,11 @@ export interface SessionAgent extends BridgeAgent {
 export function createBridgeAgent<TimerHandle>(deps: AgentDeps<TimerHandle>): SessionAgent {
   // Page-context functions such as fetch and setTimeout refuse to run with another `this`:
   // keep them detached and call them plainly.
-  const { setTimeout: setTimer, clearTimeout: clearTimer, now, pageOrigin, invoke: rawInvoke } = deps;
+  const { setTimeout: setTimer, clearTimeout: clearTimer, now, monotonic, pageOrigin, invoke: rawInvoke } = deps;
   const rawFetch = deps.fetch;
   const clock: AgentClock = {
     now: () => now(),
+    monotonic: () => monotonic(),
     schedule: (callback, delay) => {
       let pending = true;
       const handle = setTimer(() => {

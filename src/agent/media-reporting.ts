@@ -19,11 +19,13 @@ interface Cycle {
   active: boolean;
   cancelTimer?: Cancel;
   pending?: Promise<void>;
-  /** The last value the PBX accepted. */
+  /** The last value the PBX accepted, and when (on the monotonic clock). */
   lastSent?: boolean;
   sentAt: number;
   /** From sending "busy" until a "not busy" is accepted, the PBX may hold the user busy. */
   mayBeBusy: boolean;
+  /** The final "not busy", once sent: a drain and an unload send it once between them. */
+  lastReport?: Promise<void>;
 }
 
 export interface MediaReportingDeps {
@@ -36,6 +38,8 @@ export interface MediaReportingDeps {
 
 export class MediaReporting {
   private cycle: Cycle | undefined;
+  /** Stopped cycles still waiting for their step before their final report. */
+  private readonly draining = new Set<Cycle>();
   private lastStop: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: MediaReportingDeps) {}
@@ -48,23 +52,36 @@ export class MediaReporting {
     this.step(cycle);
   }
 
-  /** Resolves when the final report, if one is needed, is done; never rejects. */
   /**
-   * `unloading`: the document is going away, so a step still waiting would never finish; the
-   * final "not busy" goes at once (the unload cancels the step's own request anyway).
+   * Resolves when the final report, if one is needed, is done; never rejects. `unloading`: the
+   * document is going away, so a step still waiting (this cycle's or that of an earlier stop)
+   * would never finish; every final "not busy" goes at once (the unload cancels the steps' own
+   * requests anyway).
    */
   stop(unloading = false): Promise<void> {
     const cycle = this.cycle;
-    if (!cycle) return this.lastStop;
-    this.cycle = undefined;
-    cycle.active = false;
-    cycle.cancelTimer?.();
-    this.lastStop = (async () => {
-      // A "busy" still on its way must not arrive after the final "not busy".
-      if (!unloading) await cycle.pending;
-      if (cycle.mayBeBusy) await this.report(cycle.maintenance, false, LAST_REPORT_TIMEOUT_MS, true);
-    })();
+    if (cycle) {
+      this.cycle = undefined;
+      cycle.active = false;
+      cycle.cancelTimer?.();
+      this.draining.add(cycle);
+      this.lastStop = (async () => {
+        // A "busy" still on its way must not arrive after the final "not busy".
+        await cycle.pending;
+        await this.finalReport(cycle);
+        this.draining.delete(cycle);
+      })();
+    }
+    if (unloading && this.draining.size > 0) {
+      this.lastStop = Promise.all([...this.draining].map((draining) => this.finalReport(draining))).then(() => undefined);
+    }
     return this.lastStop;
+  }
+
+  private finalReport(cycle: Cycle): Promise<void> {
+    if (!cycle.mayBeBusy) return Promise.resolve();
+    cycle.lastReport ??= this.report(cycle.maintenance, false, LAST_REPORT_TIMEOUT_MS, true).then(() => undefined);
+    return cycle.lastReport;
   }
 
   private arm(cycle: Cycle): void {
@@ -96,11 +113,11 @@ export class MediaReporting {
     }
     // Undecided probes are never reported: the PBX keeps what it knew until its lease lapses.
     if (!this.belongs(cycle) || typeof busy !== 'boolean') return;
-    if (busy === cycle.lastSent && (!busy || this.deps.clock.now() - cycle.sentAt < BUSY_REPEAT_MS)) return;
+    if (busy === cycle.lastSent && (!busy || this.deps.clock.monotonic() - cycle.sentAt < BUSY_REPEAT_MS)) return;
     if (busy) cycle.mayBeBusy = true;
     if (await this.report(cycle.maintenance, busy, REPORT_TIMEOUT_MS, false)) {
       cycle.lastSent = busy;
-      cycle.sentAt = this.deps.clock.now();
+      cycle.sentAt = this.deps.clock.monotonic();
       cycle.mayBeBusy = busy;
     }
   }

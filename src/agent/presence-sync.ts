@@ -35,8 +35,11 @@ export const READ_TIMEOUT_MS = 4_000;
 export const STREAM_OPEN_TIMEOUT_MS = 10_000;
 export const FIRST_RECONNECT_DELAY_MS = 1_000;
 export const LONGEST_RECONNECT_DELAY_MS = 30_000;
+/** A stream open this long, or that delivered a message, has proved itself: reconnects start again from 1 s. */
+export const STREAM_PROVEN_MS = 30_000;
 export const LONGEST_STREAM_MESSAGE = 65_536;
 export const LONGEST_STORED_TOKEN = 32_768;
+const READ_DUE_NOW = Number.NEGATIVE_INFINITY;
 
 export const isPresenceValue = (value: unknown): value is PresenceValue => typeof value === 'string' && (PRESENCE_VALUES as readonly string[]).includes(value);
 
@@ -101,6 +104,8 @@ interface Stream {
   socket: SocketLike;
   opened: PresenceSession;
   cancelOpenTimer: Cancel;
+  /** When the connection opened, on the monotonic clock. */
+  openedAt?: number;
 }
 
 const NOTHING_SENT = Symbol('nothing sent');
@@ -112,7 +117,8 @@ export class PresenceSync {
   private revision = 0;
   /** Counts starts and stops: only the newest start may arm the tick. */
   private runs = 0;
-  private nextReadAt = 0;
+  /** On the monotonic clock: a step of the wall clock must neither stop nor hurry the reads. */
+  private nextReadAt = READ_DUE_NOW;
   private deniedToken: string | undefined;
   private lastSent: PresenceValue | null | typeof NOTHING_SENT = NOTHING_SENT;
   private cancelTick: Cancel | undefined;
@@ -168,9 +174,9 @@ export class PresenceSync {
     this.syncSession();
     this.connectStream();
     const session = this.session;
-    if (!session || this.abortRead || session.token === this.deniedToken || this.deps.clock.now() < this.nextReadAt) return;
+    if (!session || this.abortRead || session.token === this.deniedToken || this.deps.clock.monotonic() < this.nextReadAt) return;
     const revision = this.revision;
-    this.nextReadAt = this.deps.clock.now() + READ_INTERVAL_MS;
+    this.nextReadAt = this.deps.clock.monotonic() + READ_INTERVAL_MS;
     const read = timedAbort(this.deps.clock, READ_TIMEOUT_MS);
     this.abortRead = read.abort;
     void this.read(session, revision, read).finally(() => {
@@ -189,7 +195,7 @@ export class PresenceSync {
     if (state !== null && !isPresenceValue(state)) return;
     this.revision += 1;
     this.cancelRead();
-    this.nextReadAt = this.deps.clock.now() + READ_INTERVAL_MS;
+    this.nextReadAt = this.deps.clock.monotonic() + READ_INTERVAL_MS;
     this.publish(state);
   }
 
@@ -220,7 +226,7 @@ export class PresenceSync {
     this.cancelRead();
     this.session = stored;
     this.deniedToken = undefined;
-    this.nextReadAt = 0;
+    this.nextReadAt = READ_DUE_NOW;
     // The badge belonged to the previous sign-in; the next read brings it back.
     this.publish(null);
   }
@@ -228,7 +234,7 @@ export class PresenceSync {
   private refresh(): void {
     this.revision += 1;
     this.cancelRead();
-    this.nextReadAt = 0;
+    this.nextReadAt = READ_DUE_NOW;
     this.poll();
   }
 
@@ -251,7 +257,7 @@ export class PresenceSync {
         this.deniedToken = session.token;
         this.closeStream();
       } else if (response.status === 404 || response.status === 405) {
-        this.nextReadAt = this.deps.clock.now() + ABSENT_ENDPOINT_INTERVAL_MS;
+        this.nextReadAt = this.deps.clock.monotonic() + ABSENT_ENDPOINT_INTERVAL_MS;
       } else if (response.status >= 200 && response.status <= 299) {
         const body = await readJson(response, read.signal);
         if (isRecord(body) && isPresenceValue(body.state)) state = body.state;
@@ -316,17 +322,21 @@ export class PresenceSync {
       if (this.stream !== stream) return;
       if (!this.isStreamCurrent(session)) return this.syncSession();
       stream.cancelOpenTimer();
-      this.reconnectDelay = FIRST_RECONNECT_DELAY_MS;
+      // Opening alone proves nothing: a PBX restarting behind a proxy accepts and drops at once,
+      // and resetting the back-off here would reconnect and re-read every second.
+      stream.openedAt = this.deps.clock.monotonic();
       // Whatever changed while the stream was down or opening is caught up by this read.
       this.refresh();
     };
     socket.onmessage = (event) => {
       if (this.stream !== stream) return;
       if (!this.isStreamCurrent(session)) return this.syncSession();
+      this.reconnectDelay = FIRST_RECONNECT_DELAY_MS;
       this.handleMessage(event.data, session);
     };
     socket.onclose = () => {
       if (this.stream !== stream) return;
+      if (stream.openedAt !== undefined && this.deps.clock.monotonic() - stream.openedAt >= STREAM_PROVEN_MS) this.reconnectDelay = FIRST_RECONNECT_DELAY_MS;
       this.closeStream();
       this.scheduleReconnect(session);
     };

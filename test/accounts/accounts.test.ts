@@ -28,6 +28,16 @@ describe('reading stored accounts', () => {
     expect(readStored({ id: 'a' })).toEqual([]);
   });
 
+  it.each([
+    ['a sealed value', 'enc:c2VhbGVk', true],
+    ['an old reversible value', 'b64:c2VjcmV0', false],
+    ['a value without marker', 'secret', false],
+    ['an empty value', '', false],
+  ])('%s is listed as a password: %s', (_case, encryptedPassword, hasPassword) => {
+    const { accounts } = accountsIn({ accounts: [{ id: 'a', serverUrl: 'https://pbx.example.com', encryptedPassword }] });
+    expect(accounts.listAccountsPublic()[0]?.hasPassword).toBe(hasPassword);
+  });
+
   it('a record holding only an id is listed with empty texts and no password', () => {
     const { accounts } = accountsIn({ accounts: [{ id: 'only' }] });
     expect(accounts.listAccountsPublic()).toEqual([{ id: 'only', label: '', serverUrl: '', username: '', hasPassword: false, active: false }]);
@@ -52,6 +62,12 @@ describe('passwords', () => {
     expect(accounts.getAccount('id-1')).toMatchObject({ label: 'pbx.example.com', password: 'first' });
     accounts.upsertAccount({ id: 'id-1', serverUrl: 'https://pbx.example.com', username: 'alice', password: 'second' });
     expect(accounts.getAccount('id-1')?.password).toBe('second');
+  });
+
+  it.each(['b64:c2VjcmV0', 'secret'])('editing without a password drops a stored value of the wrong form (%s)', (encryptedPassword) => {
+    const { accounts, store } = accountsIn({ accounts: [{ id: 'a', serverUrl: 'https://pbx.example.com', username: 'alice', encryptedPassword }] });
+    accounts.upsertAccount({ id: 'a', serverUrl: 'https://pbx.example.com', username: 'alice' });
+    expect(store.get('accounts')?.[0]?.encryptedPassword).toBe('');
   });
 
   it.each([
@@ -93,6 +109,38 @@ describe('accounts life cycle', () => {
     accounts.upsertAccount({ serverUrl: 'https://a.example', username: '' });
     accounts.upsertAccount({ id: 'made-up', serverUrl: 'https://b.example', username: '' });
     expect(accounts.listAccountsPublic().map((account) => account.id)).toEqual(['id-1', 'id-2']);
+  });
+
+  it('a second identical add (Save clicked again while the first was pending) writes nothing more', async () => {
+    const { accounts } = accountsIn();
+    const openPages = new Set<number>();
+    registerAccountsIpc(electronDouble.ipcMain as never, accounts, openPages);
+    const page = new FakeBrowserWindow().webContents;
+    openPages.add(page.id);
+    const input = { label: 'Office', serverUrl: 'pbx.example.com', username: 'alice', password: 'secret' };
+    const [first, second] = (await Promise.all([page.invoke(ACCOUNTS_REQUESTS.save, input), page.invoke(ACCOUNTS_REQUESTS.save, input)])) as { value: unknown[] }[];
+    expect(first!.value).toHaveLength(1);
+    expect(second).toEqual(first);
+  });
+
+  it.each([
+    ['another password', { password: 'other' }],
+    ['no password', { password: undefined }],
+    ['another user', { username: 'bob' }],
+    ['another name', { label: 'Home' }],
+  ])('an add that differs by %s is a new account', (_case, change) => {
+    const { accounts } = accountsIn();
+    const input = { label: 'Office', serverUrl: 'https://pbx.example.com', username: 'alice', password: 'secret' };
+    accounts.upsertAccount(input);
+    accounts.upsertAccount({ ...input, ...change });
+    expect(accounts.listAccountsPublic()).toHaveLength(2);
+  });
+
+  it('an add identical to an account without password is refused too', () => {
+    const { accounts } = accountsIn();
+    const first = accounts.upsertAccount({ serverUrl: 'https://pbx.example.com', username: '' });
+    expect(accounts.upsertAccount({ label: ' ', serverUrl: 'pbx.example.com/', username: ' ' })).toEqual(first);
+    expect(accounts.listAccountsPublic()).toHaveLength(1);
   });
 
   it('deleting the active account clears activeAccountId; deleting another leaves it', () => {

@@ -46,7 +46,8 @@ afterEach(async () => {
   pbx = undefined;
 });
 
-it('a PBX failing for ten minutes gets a bounded number of requests, and the agent recovers when it heals', async () => {
+/** The whole agent, signed in as alice, on a simulator whose clock is the agent's virtual clock. */
+async function agentOnSimulator() {
   const clock = new VirtualClock();
   pbx = await startPbxSimulator({ now: () => clock.now, tokenLifetimeSeconds: 300, log: () => undefined });
   const origin = pbx.url;
@@ -79,6 +80,7 @@ it('a PBX failing for ten minutes gets a bounded number of requests, and the age
     setTimeout: clock.setTimeout,
     clearTimeout: clock.clearTimeout,
     now: () => clock.now,
+    monotonic: () => clock.now,
     pageOrigin: () => origin,
     invoke: shell.invoke,
   });
@@ -87,7 +89,16 @@ it('a PBX failing for ten minutes gets a bounded number of requests, and the age
     results.push(result);
     if (result.status === 'renewed' && result.session) storage.set('orvane-auth', JSON.stringify({ state: { token: result.session.token, expiresAt: result.session.expiresAt, user: first.user } }));
   };
+  const start = () => {
+    agent.documentLoaded();
+    agent.startSessionMaintenance({ token: first.token, expiresAt: first.expires_at }, onUpdate);
+  };
+  const count = (path: string) => pbx!.requests.count({ path });
+  return { pbx, agent, shell, results, start, count, advance: (ms: number) => clock.advance(ms, settle) };
+}
 
+it('a PBX failing for ten minutes gets a bounded number of requests, and the agent recovers when it heals', async () => {
+  const { pbx, agent, shell, results, start, count, advance } = await agentOnSimulator();
   pbx.faults.set('/api/v1/auth/refresh', { status: 500 });
   pbx.faults.set('/api/v1/auth/login', { malformed: true });
   pbx.faults.set('/api/v1/me/presence', { drop: true });
@@ -95,11 +106,9 @@ it('a PBX failing for ten minutes gets a bounded number of requests, and the age
   pbx.faults.set('/events', { status: 500 });
   pbx.requests.clear();
 
-  agent.documentLoaded();
-  agent.startSessionMaintenance({ token: first.token, expiresAt: first.expires_at }, onUpdate);
-  await clock.advance(10 * 60_000, settle);
+  start();
+  await advance(10 * 60_000);
 
-  const count = (path: string) => pbx!.requests.count({ path });
   const paces = {
     refresh: count('/api/v1/auth/refresh'),
     login: count('/api/v1/auth/login'),
@@ -118,11 +127,30 @@ it('a PBX failing for ten minutes gets a bounded number of requests, and the age
   expect(results.some((result) => result.status === 'renewed')).toBe(false);
 
   pbx.faults.clear();
-  await clock.advance(90_000, settle);
+  await advance(90_000);
   expect(results.at(-1)?.status).toBe('renewed');
   expect(pbx.directory.get('alice').mediaBusy).toBe(true);
   expect(pbx.eventConnections('alice')).toBe(1);
   expect((shell.sent(SHELL_REQUESTS.trayPresence).at(-1) as { state?: unknown } | undefined)?.state).toBe('busy');
+
+  await agent.stopMedia();
+  agent.stopSessionMaintenance();
+});
+
+it('a PBX that accepts the event stream and drops it at once for ten minutes is not flooded with connections and reads', async () => {
+  const { pbx, agent, start, count, advance } = await agentOnSimulator();
+  pbx.faults.set('/events', { closeOnOpen: true });
+  pbx.requests.clear();
+
+  start();
+  await advance(10 * 60_000);
+
+  const accepted = pbx.requests.entries({ path: '/events' }).filter((entry) => entry.status === 101).length;
+  // The stream backs off to 30 s although every connection opens, starting again from 1 s with
+  // each renewed token (every 4 minutes here); each opening reads once more.
+  expect(accepted).toBeGreaterThan(5);
+  expect(count('/events')).toBeLessThanOrEqual(40);
+  expect(count('/api/v1/me/presence')).toBeLessThanOrEqual(80);
 
   await agent.stopMedia();
   agent.stopSessionMaintenance();

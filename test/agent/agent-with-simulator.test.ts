@@ -32,6 +32,7 @@ it('keeps a simulator session, badge and busy state in step', async () => {
     setTimeout: (callback, delay) => setTimeout(callback, delay),
     clearTimeout: (handle) => clearTimeout(handle),
     now: () => Date.now(),
+    monotonic: () => performance.now(),
     pageOrigin: () => pbx!.url,
     invoke: shell.invoke,
   });

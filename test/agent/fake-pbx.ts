@@ -220,9 +220,12 @@ export async function settle(): Promise<void> {
   for (let round = 0; round < 5; round += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-/** Fake setTimeout, clearTimeout and Date; setImmediate stays real so that `settle` works. */
+/**
+ * Fake setTimeout, clearTimeout, Date and performance; setImmediate stays real so that `settle`
+ * works. `vi.setSystemTime` steps the wall clock alone, as NTP or a manual change does.
+ */
 export function useAgentClock(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: START });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'], now: START });
 }
 
 export function createHarness(options: { withSocket?: boolean } = {}): Harness {
@@ -243,6 +246,7 @@ export function createHarness(options: { withSocket?: boolean } = {}): Harness {
     },
     clearTimeout: (handle) => clearTimeout(handle),
     now: () => Date.now(),
+    monotonic: () => performance.now(),
     pageOrigin: () => PAGE_ORIGIN,
     invoke: shell.invoke,
   });

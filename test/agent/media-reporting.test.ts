@@ -44,6 +44,24 @@ describe('media reporting cycle', () => {
     expect(harness.shell.sent(SHELL_REQUESTS.mediaActivity)).toHaveLength(13);
   });
 
+  it.each([
+    ['back', -3_600_000],
+    ['forward', 3_600_000],
+  ])('keeps repeating "busy" every 30 seconds when the wall clock steps an hour %s', async (_case, step) => {
+    const harness = mediaHarness();
+    const reportedAt: number[] = [];
+    harness.pbx.on(ACTIVITY, () => {
+      reportedAt.push(performance.now());
+      return { status: 200 };
+    });
+    harness.probe.busy = true;
+    await harness.startMaintenance();
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.setSystemTime(Date.now() + step);
+    await vi.advanceTimersByTimeAsync(80_000);
+    expect(reportedAt).toEqual([0, 30_000, 60_000, 90_000]);
+  });
+
   it('runs one step at a time', async () => {
     const harness = mediaHarness();
     const probe = deferred<unknown>();
@@ -90,18 +108,33 @@ describe('stopping media reporting', () => {
     expect(harness.pbx.sent(ACTIVITY)).toHaveLength(2);
   });
 
-  it('a page going away sends the last "not busy" at once, even while a step still waits', async () => {
+  it.each([
+    ['nothing else', () => Promise.resolve()],
+    ['a sign-out', (harness: ReturnType<typeof mediaHarness>) => Promise.resolve(harness.agent.stopSessionMaintenance())],
+    [
+      'a refused renewal',
+      async (harness: ReturnType<typeof mediaHarness>) => {
+        harness.pbx.sequence('POST /api/v1/auth/refresh', { status: 403 });
+        await harness.agent.maintainSession(false);
+      },
+    ],
+  ])('a page going away while a probe still waits (after %s) sends the last "not busy" at once, and only once', async (_case, stop) => {
     const harness = mediaHarness();
     harness.probe.busy = true;
     await harness.startMaintenance();
     const stuck = deferred<unknown>();
     harness.shell.answer(SHELL_REQUESTS.mediaActivity, () => stuck.promise);
     await vi.advanceTimersByTimeAsync(5_000);
+    await stop(harness);
+    await settle();
+    expect(harness.sentAt()).toEqual([{ media_busy: true }]);
     harness.agent.pageHidden();
     await settle();
     const last = harness.pbx.sent(ACTIVITY).at(-1)!;
-    expect(last.body).toEqual({ media_busy: false });
-    expect(last.init.keepalive).toBe(true);
+    expect([last.body, last.init.keepalive]).toEqual([{ media_busy: false }, true]);
+    stuck.resolve(true);
+    await settle();
+    expect(harness.sentAt()).toEqual([{ media_busy: true }, { media_busy: false }]);
   });
 
   it('the shell\'s stop order also holds back a maintenance start still on its way', async () => {
@@ -117,6 +150,18 @@ describe('stopping media reporting', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(harness.pbx.sent(ACTIVITY)).toEqual([]);
     expect(harness.shell.sent(SHELL_REQUESTS.mediaActivity)).toEqual([]);
+  });
+
+  it('drops the answer of a probe that comes back after the stop', async () => {
+    const harness = mediaHarness();
+    await harness.startMaintenance();
+    const late = deferred<unknown>();
+    harness.shell.answer(SHELL_REQUESTS.mediaActivity, () => late.promise);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const stopped = harness.agent.stopMedia();
+    late.resolve(true);
+    await stopped;
+    expect(harness.sentAt()).toEqual([{ media_busy: false }]);
   });
 
   it.each([

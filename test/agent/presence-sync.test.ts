@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
-import { CONTEXT, HOLDER, type Reply, createHarness, deferred, hang, iso, makeToken, settle, storedAuth, useAgentClock } from './fake-pbx';
+import { CONTEXT, HOLDER, type FakeSocket, type Reply, createHarness, deferred, hang, iso, makeToken, settle, storedAuth, useAgentClock } from './fake-pbx';
 
 const READ = 'GET /api/v1/me/presence';
 
@@ -61,12 +61,45 @@ describe('presence reads', () => {
   });
 
   it.each([
-    ['times out after 4 seconds', hang, 15_000],
-    ['answers an unknown state', () => ({ status: 200, body: { state: 'lunch' } }), 15_000],
-    ['answers 500', () => ({ status: 500 }), 15_000],
-    ['answers 404 (no presence endpoint)', () => ({ status: 404 }), 60_000],
-    ['answers 405', () => ({ status: 405 }), 60_000],
-  ] as [string, () => Reply | Promise<Reply>, number][])('clears the badge when a read %s, and reads again after %i ms', async (_case, reply, interval) => {
+    ['back', -3_600_000],
+    ['forward', 3_600_000],
+  ])('keeps reading every 15 seconds when the wall clock steps an hour %s', async (_case, step) => {
+    const harness = await presenceHarness({ start: false });
+    harness.storage.set('orvane-auth', storedAuth(harness.token, { expiresAt: iso(Date.now() + 24 * 3_600_000) }));
+    const readAt: number[] = [];
+    harness.pbx.on(READ, () => {
+      readAt.push(performance.now());
+      return { status: 200, body: { state: 'available' } };
+    });
+    harness.agent.documentLoaded();
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    vi.setSystemTime(Date.now() + step);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(readAt).toEqual([0, 15_000, 30_000, 45_000]);
+  });
+
+  it.each([
+    ['the user signed out', (harness: Awaited<ReturnType<typeof presenceHarness>>) => harness.storage.delete('orvane-auth')],
+    ['the user signed in again as the same account', (harness: Awaited<ReturnType<typeof presenceHarness>>) => harness.storage.set('orvane-auth', storedAuth(makeToken()))],
+  ])('drops a read that answers after %s, and clears the badge', async (_case, change) => {
+    const harness = await presenceHarness();
+    const answer = deferred<Reply>();
+    harness.pbx.sequence(READ, () => answer.promise);
+    await vi.advanceTimersByTimeAsync(15_000);
+    change(harness);
+    answer.resolve({ status: 200, body: { state: 'dnd' } });
+    await settle();
+    expect(harness.badges()).toEqual([null, 'available', null]);
+  });
+
+  it.each([
+    ['times out after 4 seconds', 15_000, hang],
+    ['answers an unknown state', 15_000, () => ({ status: 200, body: { state: 'lunch' } })],
+    ['answers 500', 15_000, () => ({ status: 500 })],
+    ['answers 404 (no presence endpoint)', 60_000, () => ({ status: 404 })],
+    ['answers 405', 60_000, () => ({ status: 405 })],
+  ] as [string, number, () => Reply | Promise<Reply>][])('clears the badge when a read %s, and reads again after %i ms', async (_case, interval, reply) => {
     const harness = await presenceHarness();
     harness.pbx.sequence(READ, reply, { status: 200, body: { state: 'dnd' } });
     await vi.advanceTimersByTimeAsync(15_000);
@@ -183,18 +216,38 @@ describe('event stream', () => {
     expect(harness.reads()).toHaveLength(2);
   });
 
-  it('reconnects after 1, 2, 4, 8, 16, 30 and 30 seconds, and from 1 second again once it opened', async () => {
+  /** Drops the newest connection and checks that the next one comes exactly `delay` later. */
+  async function expectReconnectAfter(harness: Awaited<ReturnType<typeof presenceHarness>>, delay: number, beforeDrop: (socket: FakeSocket) => Promise<void> | void = () => undefined) {
+    const count = harness.sockets.instances.length;
+    const socket = harness.sockets.instances.at(-1)!;
+    await beforeDrop(socket);
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(delay - 1);
+    expect(harness.sockets.instances).toHaveLength(count);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(harness.sockets.instances).toHaveLength(count + 1);
+  }
+  const LADDER = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000];
+
+  it.each([
+    ['never opens', () => undefined],
+    ['opens and drops at once (a restart behind a proxy)', (socket: FakeSocket) => socket.open()],
+  ])('reconnects after 1, 2, 4, 8, 16, 30 and 30 seconds when the stream %s', async (_case, beforeDrop) => {
     const harness = await presenceHarness({ withSocket: true });
-    for (const delay of [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 1_000]) {
-      const count = harness.sockets.instances.length;
-      const socket = harness.sockets.instances.at(-1)!;
-      if (delay === 1_000 && count > 1) socket.open();
-      socket.drop();
-      await vi.advanceTimersByTimeAsync(delay - 1);
-      expect(harness.sockets.instances).toHaveLength(count);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(harness.sockets.instances).toHaveLength(count + 1);
-    }
+    for (const delay of LADDER) await expectReconnectAfter(harness, delay, beforeDrop);
+  });
+
+  it.each([
+    ['delivered a message', 1_000, (socket: FakeSocket) => Promise.resolve(socket.send({ type: 'keepalive' }))],
+    ['stayed open 30 seconds', 1_000, () => vi.advanceTimersByTimeAsync(30_000)],
+    ['stayed open just under 30 seconds', 30_000, () => vi.advanceTimersByTimeAsync(29_999)],
+  ])('starts the ladder again from 1 second once the stream %s', async (_case, delay, proof) => {
+    const harness = await presenceHarness({ withSocket: true });
+    for (const step of LADDER) await expectReconnectAfter(harness, step);
+    await expectReconnectAfter(harness, delay, async (socket) => {
+      socket.open();
+      await proof(socket);
+    });
   });
 
   it('gives up on a connection that does not open within 10 seconds', async () => {
@@ -235,6 +288,22 @@ describe('event stream', () => {
     answer.resolve({ status: 200, body: { state: 'offline' } });
     await settle();
     expect(harness.badges()).toEqual([null, 'available', 'away']);
+  });
+
+  it('keeps the newest read abortable when an overtaken read ends after it started', async () => {
+    const harness = await presenceHarness({ withSocket: true });
+    const socket = harness.sockets.instances[0]!;
+    harness.pbx.on(READ, hang);
+    const changed = { schema_version: 1, type: 'presence.changed', tenant: HOLDER.tenant };
+    socket.open();
+    socket.send(changed);
+    await settle();
+    const newest = harness.reads().at(-1)!;
+    socket.send(changed);
+    await settle();
+    expect(newest.signal.aborted).toBe(true);
+    // Only the last of the hanging reads is still waiting.
+    expect(harness.reads().slice(1).map((read) => read.signal.aborted)).toEqual([true, true, false]);
   });
 
   it('reads again on "user.presence" without a usable state', async () => {

@@ -94,6 +94,19 @@ describe('Accounts page', () => {
     expect(await calls(page)).toEqual([['delete', 'a2']]);
   });
 
+  it('a failed delete shows the shell message and leaves no delete pending', async () => {
+    const { page } = await openPage([ZURICH, GENEVA]);
+    await page.evaluate(() => {
+      (window as unknown as { orvaneAccounts: { delete(): Promise<never> } }).orvaneAccounts.delete = () => Promise.reject(new Error('Invalid account id'));
+    });
+    const deleteButton = () => page.locator('li.row').nth(1).locator('button').nth(2);
+    await deleteButton().click();
+    await deleteButton().click();
+    await expect.poll(() => page.textContent('#error')).toBe('Invalid account id');
+    await expect.poll(() => deleteButton().textContent()).toBe('Delete');
+    expect(await rowNames(page)).toHaveLength(2);
+  });
+
   it('adds an account: a bare host:port is saved as https, with no password when none is typed', async () => {
     const { page } = await openPage([]);
     await page.click('#add');

@@ -53,6 +53,7 @@ describe('orvaneShell', () => {
     ['onIncomingCallAction', SHELL_NOTICES.incomingCallAction, [['c1', 'answer'], ['c1', 'hack'], [1, 'open'], ['c2', 'open']], [['c1', 'answer'], ['c2', 'open']]],
     ['onNotificationClick', SHELL_NOTICES.notificationClick, [['n1'], [{}]], [['n1']]],
     ['onDiagnosticCommand', SHELL_NOTICES.diagnosticCommand, [['start'], ['rm -rf'], ['send']], [['start'], ['send']]],
+    ['onUpdateState', SHELL_NOTICES.updateState, [[{ status: 'ready', version: '4.0.0' }], ['ready'], [42], [['ready']], [undefined], [null]], [[{ status: 'ready', version: '4.0.0' }], [null]]],
   ])('%s delivers only well-formed notices', (member, channel, sent, delivered) => {
     const { host, contents } = pageWithBridge();
     const heard: unknown[][] = [];

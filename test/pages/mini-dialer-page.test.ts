@@ -9,7 +9,7 @@ import { MINI_DIALER_REQUESTS } from '../../src/calling/mini-dialer-channels';
 import { normalizeMiniDialRequest } from '../../src/calling/mini-dialer-request';
 import { createLocalizer } from '../../src/i18n/i18n';
 import { pageContextFrom } from '../../src/shell/page-context';
-import { seriousAccessibilityViolations } from '../support/axe';
+import { seriousAxeFindings } from '../branding/styling-page';
 import { launchChromium, screenshot } from '../support/chromium';
 import { chromiumPages } from '../support/chromium-page-backend';
 
@@ -110,7 +110,7 @@ describe('mini dialer page', () => {
     const overflow = await page.evaluate(() => ({ width: document.documentElement.scrollWidth, height: document.documentElement.scrollHeight }));
     expect(overflow.width).toBeLessThanOrEqual(320);
     expect(overflow.height).toBeLessThanOrEqual(190);
-    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await screenshot(page, `mini-dialer-${colorScheme}`);
   });
 });

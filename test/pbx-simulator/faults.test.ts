@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { type PbxSimulator } from '../../pbx-simulator/server';
-import { call, login, refusedHandshake, useSimulators } from './support';
+import { call, login, openStream, refusedHandshake, useSimulators } from './support';
 
 const start = useSimulators();
 
@@ -83,11 +83,17 @@ describe('faults', () => {
     expect(await refusedHandshake(`${simulator.eventsUrl}?token=${token}`)).toBe(503);
     simulator.faults.set('/events', { redirect: true, times: 1 });
     expect(await refusedHandshake(`${simulator.eventsUrl}?token=${token}`)).toBe(307);
+    simulator.faults.set('/events', { closeOnOpen: true, times: 1 });
+    const { socket } = await openStream(simulator, token);
+    const code = await new Promise((resolve) => socket.once('close', resolve));
+    expect(code).toBe(1012);
+    await vi.waitFor(() => expect(simulator.eventConnections('alice')).toBe(0));
   });
 
   it.each([
     [{}, 'a fault needs an outcome or a delay'],
     [{ status: 503, drop: true }, 'choose at most one'],
+    [{ drop: true, closeOnOpen: true }, 'choose at most one'],
     [{ status: 99 }, 'status must be'],
     [{ redirect: 'not a url' }, 'redirect must be'],
     [{ drop: true, times: 0 }, 'times must be'],

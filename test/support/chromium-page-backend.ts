@@ -11,7 +11,8 @@ import type { FakeWebContents } from '../electron-double';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 const bundles = new Map<string, Promise<string>>();
-function bridgeBundle(entry: string): Promise<string> {
+/** A page bridge bundled for a Chromium page, with the renderer stand-in as `electron`. */
+export function bridgeBundle(entry: string): Promise<string> {
   let bundle = bundles.get(entry);
   if (!bundle) {
     bundle = build({

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 
 export function chromiumOnPath(): string {
@@ -29,24 +29,29 @@ export function launchChromium(): Promise<Browser> {
 
 let browser: Promise<Browser> | undefined;
 
+interface PageOptions {
+  colorScheme?: 'light' | 'dark';
+  width?: number;
+  height?: number;
+  locale?: string;
+}
+
 /** One browser per test file, closed after it. */
-export function useChromium(): { newPage(options?: { colorScheme?: 'light' | 'dark'; width?: number; height?: number; locale?: string }): Promise<Page> } {
+export function useChromium(): { newContext(options?: PageOptions): Promise<BrowserContext>; newPage(options?: PageOptions): Promise<Page> } {
   afterAll(async () => {
     const open = browser;
     browser = undefined;
     if (open) await (await open).close();
   });
-  return {
-    async newPage(options = {}) {
-      browser ??= launchChromium();
-      const context = await (await browser).newContext({
-        viewport: { width: options.width ?? 800, height: options.height ?? 600 },
-        colorScheme: options.colorScheme ?? 'light',
-        locale: options.locale ?? 'en-US',
-      });
-      return context.newPage();
-    },
+  const newContext = async (options: PageOptions = {}) => {
+    browser ??= launchChromium();
+    return (await browser).newContext({
+      viewport: { width: options.width ?? 800, height: options.height ?? 600 },
+      colorScheme: options.colorScheme ?? 'light',
+      locale: options.locale ?? 'en-US',
+    });
   };
+  return { newContext, newPage: async (options) => (await newContext(options)).newPage() };
 }
 
 /** Screenshots land in .test-output/screenshots so a person can look at them. */

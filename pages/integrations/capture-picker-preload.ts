@@ -1,0 +1,4 @@
+import { contextBridge, ipcRenderer } from 'electron';
+import { installCapturePickerBridge } from './capture-picker-bridge';
+
+installCapturePickerBridge({ contextBridge, ipcRenderer });
