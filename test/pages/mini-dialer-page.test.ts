@@ -1,7 +1,7 @@
 // The mini dialer's page in Chromium with its real bridge: what the page sends arrives at the
 // shell core's request channel, from the mini dialer's own window.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
 import { miniDialerHtml, type MiniDialerView } from '../../pages/calling/mini-dialer-html';
 import { dataUrl } from '../../pages/page-kit';
@@ -10,24 +10,18 @@ import { normalizeMiniDialRequest } from '../../src/calling/mini-dialer-request'
 import { createLocalizer } from '../../src/i18n/i18n';
 import { pageContextFrom } from '../../src/shell/page-context';
 import { seriousAxeFindings } from '../branding/styling-page';
-import { launchChromium, screenshot } from '../support/chromium';
+import { screenshot, useChromium } from '../support/chromium';
 import { chromiumPages } from '../support/chromium-page-backend';
 
 const TOKEN = 'a3f1c9e07b5d2468a3f1c9e07b5d2468a3f1c9e07b5d2468';
 const context = (language = 'en-US') => pageContextFrom(createLocalizer({ preferredLanguages: () => [language], appLocale: () => language }));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useChromium();
 afterEach(() => electronDouble.reset());
 
 async function openMiniDialer(view: MiniDialerView, options: { colorScheme?: 'light' | 'dark'; language?: string } = {}) {
-  const browserContext = await browser.newContext({ viewport: { width: 320, height: 190 }, colorScheme: options.colorScheme ?? 'light' });
-  const pages = chromiumPages(browserContext, { 'mini-dialer-preload.js': 'pages/calling/mini-dialer-preload.ts' });
+  const blank = await browser.newPage({ width: 320, height: 190, colorScheme: options.colorScheme });
+  const pages = chromiumPages(blank.context(), { 'mini-dialer-preload.js': 'pages/calling/mini-dialer-preload.ts' });
   electronDouble.setPageBackendFactory(pages.factory);
   const win = new FakeBrowserWindow({ width: 320, height: 190, webPreferences: { preload: '/app/dist/preload/calling/mini-dialer-preload.js', contextIsolation: true, sandbox: true } });
   const received: { value: unknown; fromOwnWindow: boolean }[] = [];
