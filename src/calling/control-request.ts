@@ -37,6 +37,8 @@ const UNKNOWN_ENDPOINT: ParsedControlRequest = { status: 404, body: { error: 'un
 const INVALID_NUMBER: ParsedControlRequest = { status: 422, body: { error: 'invalid number' } };
 const BAD_REQUEST: ControlAnswer = { status: 400, body: { error: 'bad request' } };
 const OK_BODY: ControlBody = { ok: true };
+const STATUS_ACCEPTED: ParsedControlRequest = { status: 200, body: {}, action: 'status' };
+const HANGUP_ACCEPTED: ParsedControlRequest = { status: 200, body: OK_BODY, action: 'hangup' };
 
 /** The expected token's bytes and a buffer of the same size for the given one, kept between requests. */
 let tokenBytes: { token: string; expected: Buffer; given: Buffer } | undefined;
@@ -55,18 +57,44 @@ function sameToken(given: string, expected: string): boolean {
 /**
  * A target of one plain path segment and a printable query, as every client sends it. For these
  * the URL parser's result is known (no dot segments, no host, nothing it would strip or encode
- * that the query decoding does not restore), and skipping the parser keeps the endpoint as fast
- * as a bare server under load.
+ * that the query decoding does not restore). Reading them without the parser, and a query
+ * without "%" or "+" without decoding, leaves no garbage behind per request: under load that
+ * keeps the endpoint close to a bare server.
  */
-const PLAIN_TARGET = /^(\/[A-Za-z]*)(?:\?([!"$-~]*))?$/;
+const PLAIN_TARGET = /^\/[A-Za-z]*(?:\?[!"$-~]*)?$/;
 
-/** The path and the form-decoded query of a request target read as a URL on the loopback address. */
-export function readRequestTarget(target: string): { pathname: string; query: URLSearchParams } {
-  const plain = PLAIN_TARGET.exec(target);
-  // The leading "?" is for URLSearchParams to drop, so a query that itself begins with "?" stays whole.
-  if (plain) return { pathname: plain[1]!, query: new URLSearchParams(`?${plain[2] ?? ''}`) };
+export interface RequestTarget {
+  pathname: string;
+  /** The first value of a query parameter, form-decoded; null when absent. */
+  param: (name: string) => string | null;
+}
+
+/** A query parameter read in place from a query that needs no decoding. */
+function plainParam(target: string, from: number, name: string): string | null {
+  for (let at = from; at <= target.length; ) {
+    const next = target.indexOf('&', at);
+    const end = next < 0 ? target.length : next;
+    const equals = target.indexOf('=', at);
+    const nameEnd = equals >= 0 && equals < end ? equals : end;
+    if (end > at && nameEnd - at === name.length && target.startsWith(name, at)) return nameEnd === end ? '' : target.slice(nameEnd + 1, end);
+    at = end + 1;
+  }
+  return null;
+}
+
+/** The path and the query parameters of a request target, read as a URL on the loopback address. */
+export function readRequestTarget(target: string): RequestTarget {
+  if (PLAIN_TARGET.test(target)) {
+    const queryAt = target.indexOf('?');
+    if (queryAt < 0) return { pathname: target, param: () => null };
+    const pathname = target.slice(0, queryAt);
+    if (target.indexOf('%', queryAt) < 0 && target.indexOf('+', queryAt) < 0) return { pathname, param: (name) => plainParam(target, queryAt + 1, name) };
+    // From the "?" on, for URLSearchParams to drop it, so a query that itself begins with "?" stays whole.
+    const query = new URLSearchParams(target.slice(queryAt));
+    return { pathname, param: (name) => query.get(name) };
+  }
   const url = new URL(target, LOOPBACK_BASE);
-  return { pathname: url.pathname, query: url.searchParams };
+  return { pathname: url.pathname, param: (name) => url.searchParams.get(name) };
 }
 
 /**
@@ -74,15 +102,15 @@ export function readRequestTarget(target: string): { pathname: string; query: UR
  * Throws on a target that is no URL.
  */
 export function parseControlRequest(method: string, target: string, expectedToken: string): ParsedControlRequest {
-  const { pathname, query } = readRequestTarget(target);
-  const token = query.get('token') ?? '';
+  const { pathname, param } = readRequestTarget(target);
+  const token = param('token') ?? '';
   if (expectedToken === '' || !sameToken(token, expectedToken)) return INVALID_TOKEN;
-  if (method === 'GET' && pathname === '/status') return { status: 200, body: {}, action: 'status' };
+  if (method === 'GET' && pathname === '/status') return STATUS_ACCEPTED;
   if (method === 'POST' && pathname === '/dial') {
-    const number = dialableNumber(query.get('number') ?? '');
+    const number = dialableNumber(param('number') ?? '');
     return number === undefined ? INVALID_NUMBER : { status: 200, body: OK_BODY, action: 'dial', number };
   }
-  if (method === 'POST' && pathname === '/hangup') return { status: 200, body: OK_BODY, action: 'hangup' };
+  if (method === 'POST' && pathname === '/hangup') return HANGUP_ACCEPTED;
   return UNKNOWN_ENDPOINT;
 }
 
