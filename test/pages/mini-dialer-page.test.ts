@@ -20,13 +20,14 @@ const browser = useChromium();
 afterEach(() => electronDouble.reset());
 
 async function openMiniDialer(view: MiniDialerView, options: { colorScheme?: 'light' | 'dark'; language?: string } = {}) {
+  electronDouble.app.fireReady();
   const blank = await browser.newPage({ width: 320, height: 190, colorScheme: options.colorScheme });
   const pages = chromiumPages(blank.context(), { 'mini-dialer-preload.js': 'pages/calling/mini-dialer-preload.ts' });
   electronDouble.setPageBackendFactory(pages.factory);
   const win = new FakeBrowserWindow({ width: 320, height: 190, webPreferences: { preload: '/app/dist/preload/calling/mini-dialer-preload.js', contextIsolation: true, sandbox: true } });
   const received: { value: unknown; fromOwnWindow: boolean }[] = [];
   electronDouble.ipcMain.handle(MINI_DIALER_REQUESTS.dial, (event, value: unknown) => {
-    received.push({ value, fromOwnWindow: event.sender === win.webContents });
+    received.push({ value, fromOwnWindow: event.sender.id === win.webContents.id });
     return true;
   });
   const problems: string[] = [];
