@@ -21,6 +21,7 @@ import {
 } from './services';
 
 export { app, dialog, ipcMain, powerMonitor, safeStorage, screen, session, shell };
+export { clipboard, ClipboardItem, clipboardDouble } from './clipboard';
 export { FakeBrowserWindow as BrowserWindow, FakeNotification as Notification, FakeTray as Tray };
 
 function rendererOnly(name: string): never {
