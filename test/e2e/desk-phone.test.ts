@@ -69,7 +69,7 @@ async function deskPhoneShell() {
   const dialing = createDeskDialing({
     bridge,
     mainWindow: () => shell.getMainWindow(),
-    whenDialReady: async (mainWindow) => mainWindow(),
+    whenDialReady: (mainWindow) => Promise.resolve(mainWindow()),
     dispatchDial: softphoneDial,
     notify: shell.notify,
     dialog,
