@@ -464,3 +464,16 @@ describe('message boxes', () => {
     await expect(attached).resolves.toEqual({ response: 1, checkboxChecked: false });
   });
 });
+
+describe('windows', () => {
+  it('show() leaves a minimised window minimised and without the focus; restore() brings it back', () => {
+    app.fireReady();
+    const win = new BrowserWindow();
+    win.minimize();
+    win.show();
+    expect([win.isMinimized(), win.isVisible(), win.isFocused()]).toEqual([true, false, false]);
+    win.restore();
+    win.focus();
+    expect([win.isMinimized(), win.isVisible(), win.isFocused()]).toEqual([false, true, true]);
+  });
+});
