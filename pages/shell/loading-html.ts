@@ -1,5 +1,5 @@
 // The small card shown beside the main window while the PBX page loads.
-import { escapeHtml, htmlDocument, type PageContext } from '../page-kit';
+import { escapeHtml, htmlDocument, type PageBranding, type PageContext } from '../page-kit';
 
 const STYLE = `
 html, body { background: transparent; height: 100%; }
@@ -15,11 +15,13 @@ body { display: grid; place-items: center; padding: 10px; user-select: none; -we
 
 const PHONE_ICON = '<svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2c.3-.3.7-.4 1-.2 1.1.4 2.3.6 3.6.6.6 0 1 .4 1 1V20c0 .6-.4 1-1 1C10.6 21 3 13.4 3 4c0-.6.4-1 1-1h3.5c.6 0 1 .4 1 1 0 1.3.2 2.5.6 3.6.1.3 0 .7-.2 1L6.6 10.8z"/></svg>';
 
-export function loadingHtml(context: PageContext, brandingHead = ''): string {
+/** With the shell's branding the brand header (logo and name) takes the place of the generic mark. */
+export function loadingHtml(context: PageContext, branding?: PageBranding): string {
   const status = escapeHtml(context.t('setupChecking'));
-  const body = `<main class="card" aria-busy="true">
-  <div class="logo">${PHONE_ICON}</div>
+  const mark = branding ? '' : `\n  <div class="logo">${PHONE_ICON}</div>`;
+  const body = `<main class="card" aria-busy="true">${mark}
   <div class="status" role="status"><span class="spinner" aria-hidden="true"></span><h1>${status}</h1></div>
 </main>`;
-  return htmlDocument({ context, title: context.t('setupChecking'), style: STYLE, body, head: brandingHead });
+  // The window is transparent: only the card is drawn.
+  return htmlDocument({ context, title: context.t('setupChecking'), style: STYLE, body, branding, bodyClass: 'transparent-window' });
 }

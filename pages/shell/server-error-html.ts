@@ -1,13 +1,13 @@
 // The screen the main window shows when the PBX server cannot be reached. A complete local
 // document; its two buttons reach the shell only through the host object.
-import { escapeHtml, htmlDocument, shortenMiddle, type PageContext } from '../page-kit';
+import { escapeHtml, htmlDocument, shortenMiddle, type PageBranding, type PageContext } from '../page-kit';
 
 export interface ServerErrorInput {
   serverUrl: string;
   /** The engine's failure description, such as ERR_CONNECTION_REFUSED; may be empty. */
   failure: string;
-  /** Branding preview for the server (head content supplied by the shell). */
-  brandingHead?: string;
+  /** The shell's branding, previewing this server. */
+  branding?: PageBranding;
 }
 
 /**
@@ -63,5 +63,5 @@ export function serverErrorHtml(input: ServerErrorInput, context: PageContext): 
     <button id="change-server" type="button">${escapeHtml(t('changeServer'))}</button>
   </div>
 </main>`;
-  return htmlDocument({ context, title: t('serverUnreachableTitle'), style: STYLE, body, scripts: [SCRIPT], head: input.brandingHead });
+  return htmlDocument({ context, title: t('serverUnreachableTitle'), style: STYLE, body, scripts: [SCRIPT], branding: input.branding });
 }
