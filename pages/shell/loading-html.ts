@@ -6,9 +6,15 @@ html, body { background: transparent; height: 100%; }
 body { display: grid; place-items: center; padding: 10px; user-select: none; -webkit-app-region: drag; }
 .card { width: 100%; height: 100%; min-width: 0; background: var(--card); border: 1px solid var(--line); border-radius: 16px; box-shadow: var(--shadow); display: grid; place-content: center; justify-items: center; gap: 18px; padding-inline: 16px; }
 .logo { width: 56px; height: 56px; border-radius: 16px; background: linear-gradient(135deg, var(--accent), #7c3aed); display: grid; place-items: center; color: #fff; }
-.spinner { flex: none; width: 22px; height: 22px; border-radius: 50%; border: 3px solid var(--accent-soft); border-block-start-color: var(--accent); animation: spin 0.9s linear infinite; }
+/* The spinner turns in the accent colour, the brand's own once the branding styles the accent mark. */
+.spinner { flex: none; width: 22px; height: 22px; border-radius: 50%; color: var(--accent); border: 3px solid var(--accent-soft); border-block-start-color: currentColor; animation: spin 0.9s linear infinite; }
 .status { display: flex; align-items: center; gap: 10px; min-width: 0; max-width: 100%; }
-.status h1 { color: var(--muted); font-size: 14px; font-weight: 400; min-width: 0; }
+.card .status h1 { color: var(--muted); font-size: 14px; font-weight: 400; min-width: 0; }
+/* The card centres what it shows, the brand's logo and name too. */
+:root:not(.branding-split) .card #orvane-brand { text-align: center; }
+:root:not(.branding-split) .card #orvane-brand :is(.brand-logo, .brand-compact) { margin-inline: auto; object-position: center; }
+/* Beside the brand in the split layout the card keeps the height of what it holds. */
+@media (min-width: 700px) { :root.branding-split .card { height: auto; min-height: 40%; } }
 @keyframes spin { to { transform: rotate(360deg); } }
 @media (prefers-reduced-motion: reduce) { .spinner { animation-duration: 3s; } }
 `;
@@ -20,7 +26,7 @@ export function loadingHtml(context: PageContext, branding?: PageBranding): stri
   const status = escapeHtml(context.t('setupChecking'));
   const mark = branding ? '' : `\n  <div class="logo">${PHONE_ICON}</div>`;
   const body = `<main class="card" aria-busy="true">${mark}
-  <div class="status" role="status"><span class="spinner" aria-hidden="true"></span><h1>${status}</h1></div>
+  <div class="status" role="status"><span class="spinner accent-mark" aria-hidden="true"></span><h1>${status}</h1></div>
 </main>`;
   // The window is transparent: only the card is drawn.
   return htmlDocument({ context, title: context.t('setupChecking'), style: STYLE, body, branding, bodyClass: 'transparent-window' });

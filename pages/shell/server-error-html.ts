@@ -49,13 +49,15 @@ function withAddress(context: PageContext, key: string, address: string): string
     .join(`<bdi dir="ltr">${escapeHtml(address)}</bdi>`);
 }
 
+// The address line is the screen's subject, not a secondary text: a block rather than a paragraph,
+// so the branding styling keeps it in the text colour.
 export function serverErrorHtml(input: ServerErrorInput, context: PageContext): string {
   const { t } = context;
   const line = escapeHtml(shortenMiddle(input.serverUrl, ADDRESS_LINE_MAX));
   const body = `<main class="card">
   <div class="mark">${WARNING_ICON}</div>
   <h1>${withAddress(context, 'setupError', shortenMiddle(input.serverUrl, HEADING_ADDRESS_MAX))}</h1>
-  <p class="server cut" dir="ltr" title="${line}">${line}</p>
+  <div class="server cut" dir="ltr" title="${line}">${line}</div>
   <p class="hint">${escapeHtml(t('setupHint'))}</p>
   <p class="failure"><bdi dir="ltr">${escapeHtml(shortenMiddle(input.failure, FAILURE_MAX))}</bdi></p>
   <div class="actions">
