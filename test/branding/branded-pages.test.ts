@@ -7,12 +7,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dataUrl } from '../../pages/page-kit';
+import { dataUrl, MAX_PAGE_LENGTH } from '../../pages/page-kit';
 import { loadingHtml } from '../../pages/shell/loading-html';
 import { serverErrorHtml } from '../../pages/shell/server-error-html';
 import { pageBranding, type BrandingHead } from '../../src/branding/branding-html';
 import { createBrandingLoader } from '../../src/branding/branding-loader';
 import { createBrandingFontsCss } from '../../src/branding/fonts-css';
+import { DESIGN_MAX_BYTES, OVERRIDE_ELEMENTS, OVERRIDE_PROPERTIES } from '../../src/branding/parse-design';
 import { splitLayoutSize } from '../../src/branding/split-layout';
 import { designDocument, type BrandingMode } from '../../pbx-simulator/branding-designs';
 import { useBrandingSite } from '../support/branding-site';
@@ -141,6 +142,35 @@ describe('the look follows the server', () => {
     const [card, brand] = await Promise.all(['.card', '#orvane-brand'].map((selector) => narrow.page.$eval(selector, (element) => element.getBoundingClientRect().toJSON() as DOMRect)));
     expect(card!.left).toBeGreaterThanOrEqual(widened.width / 2 - 1);
     expect(brand!.right).toBeLessThanOrEqual(widened.width / 2);
+  });
+});
+
+describe('the largest design', () => {
+  /** The most a PBX may publish: every override key in both schemes, a welcome in 40 languages, padded to 32,768 bytes. */
+  function largestDesign(): Record<string, unknown> {
+    const keys = Object.entries(OVERRIDE_ELEMENTS).flatMap(([surface, elements]) => elements.flatMap((element) => OVERRIDE_PROPERTIES.map((property) => `${surface}.${element}.${property}`)));
+    const table = Object.fromEntries(keys.slice(0, 220).map((key, index) => [key, `#${(0x100000 + index * 4099).toString(16).slice(-6)}`]));
+    const welcome = Object.fromEntries(['en', 'de', 'fr', 'es', 'it', 'nl', 'pt', 'pl', 'ru', 'ar', 'he', 'ja', 'zh', 'ko', 'tr', 'sv', 'da', 'fi', 'no', 'cs'].map((tag) => [tag, '\u{1F4DE}'.repeat(80)]));
+    const base = designDocument('split') as Record<string, unknown>;
+    const design: Record<string, unknown> = { ...base, product_name: 'Northwind Voice '.repeat(16), overrides: { light: table, dark: table }, login: { ...(base.login as object), welcome }, notes: '' };
+    const room = DESIGN_MAX_BYTES - new TextEncoder().encode(JSON.stringify(design)).length;
+    expect(room).toBeGreaterThan(0);
+    design.notes = 'x'.repeat(room);
+    return design;
+  }
+
+  it.each<Kind>(['error', 'loading'])('is shown on the %s page, whose address carries neither it nor the fonts and stays below the limit', async (kind) => {
+    const design = largestDesign();
+    expect(new TextEncoder().encode(JSON.stringify(design)).length).toBe(DESIGN_MAX_BYTES);
+    (await site()).pbx.branding.serve(design);
+    const { page } = await open(kind, { size: { width: 820, height: 560 } });
+    await page.waitForSelector('html[data-branding=design]');
+    await settled(page);
+    expect(await brandName(page)).toBe(design.product_name);
+    const address = page.url();
+    expect(address.length).toBeLessThan(MAX_PAGE_LENGTH);
+    expect([address.includes('font-face'), address.includes(encodeURIComponent('Northwind Voice Northwind'))]).toEqual([false, false]);
+    expect(await page.evaluate(() => document.fonts.size)).toBeGreaterThan(0);
   });
 });
 
