@@ -30,6 +30,7 @@ export function registerBrandingWindow(win: BrowserWindow, deps: BrandingWindowD
   const contents = win.webContents;
   // Read now: once the window has closed its page can no longer be reached.
   const pageId = contents.id;
+  if (registered.get(pageId)?.win === win) return; // once per window: one font sheet per document
   registered.set(pageId, { win, deps });
   contents.on('dom-ready', () => {
     // Never in the PBX page, which owns its design; a failed insertion leaves the fallback fonts.

@@ -20,7 +20,7 @@ import { useBrandingSite } from '../support/branding-site';
 import { SCREENSHOT_DIR } from '../support/chromium';
 import { axeProblems, contrastProblems, focusRingProblems } from '../pages/page-audit';
 import { contextFor } from '../pages/page-states';
-import { headFor, installBrandingHost, launchTrustingChromium, resourcesWith } from './styling-page';
+import { headFor, installBrandingHost, launchTrustingChromium, LOOKS, resourcesWith } from './styling-page';
 
 const site = useBrandingSite();
 let browser: Browser;
@@ -175,13 +175,6 @@ describe('the largest design', () => {
 });
 
 describe('looks', () => {
-  const LOOKS: { name: string; mode: BrandingMode | null; scheme: 'light' | 'dark' }[] = [
-    { name: 'build', mode: null, scheme: 'light' },
-    { name: 'build-dark', mode: null, scheme: 'dark' },
-    { name: 'design-light', mode: 'light-dark', scheme: 'light' },
-    { name: 'design-dark', mode: 'light-dark', scheme: 'dark' },
-    { name: 'split', mode: 'split', scheme: 'light' },
-  ];
   const cases = (['loading', 'error'] as const).flatMap((kind) => LOOKS.map((entry) => ({ kind, ...entry })));
 
   /** The corner of a transparent window stays see-through; the card is drawn inside it. */

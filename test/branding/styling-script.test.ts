@@ -12,7 +12,7 @@ import { designDocument } from '../../pbx-simulator/branding-designs';
 import { startPbxSimulator, type BrandingMode, type PbxSimulator } from '../../pbx-simulator/server';
 import { screenshot } from '../support/chromium';
 import { contrastProblems } from '../pages/page-audit';
-import { headFor, installBrandingHost, launchTrustingChromium, loadPage, manifestBytes, resourcesWith, seriousAxeFindings, stylingPage, WINDOW_SIZES, type PageKind } from './styling-page';
+import { headFor, installBrandingHost, launchTrustingChromium, loadPage, LOOKS, manifestBytes, resourcesWith, seriousAxeFindings, stylingPage, WINDOW_SIZES, type PageKind } from './styling-page';
 
 let pbx: PbxSimulator;
 let agent: Agent;
@@ -234,15 +234,8 @@ describe('split layout size', () => {
 });
 
 describe('looks', () => {
-  const LOOKS: { name: string; mode: BrandingMode | null; scheme: 'light' | 'dark' }[] = [
-    { name: 'build', mode: null, scheme: 'light' },
-    { name: 'build-dark', mode: null, scheme: 'dark' },
-    { name: 'design-light', mode: 'light-dark', scheme: 'light' },
-    { name: 'design-dark', mode: 'light-dark', scheme: 'dark' },
-    { name: 'split', mode: 'split', scheme: 'light' },
-    { name: 'overrides', mode: 'overrides', scheme: 'light' },
-  ];
-  const cases = (['accounts', 'loading', 'error'] as const).flatMap((kind) => LOOKS.map((entry) => ({ kind, ...entry })));
+  const looks = [...LOOKS, { name: 'overrides', mode: 'overrides' as BrandingMode, scheme: 'light' as const }];
+  const cases = (['accounts', 'loading', 'error'] as const).flatMap((kind) => looks.map((entry) => ({ kind, ...entry })));
 
   it.each(cases)('$kind in the $name look: finished, and no serious axe finding', async ({ kind, name, mode, scheme }) => {
     if (mode) pbx.branding.use(mode);
