@@ -1,8 +1,8 @@
 // The main window with its real bridge in Chromium: the PBX page never gets orvaneBranding and
 // its design requests are refused; the error screen in the same window gets it, and its styling
 // asks the shell core for the server's design and shows it.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { electronDouble, type FakeBrowserWindow } from '../electron-double';
 import { createBranding } from '../../src/branding/branding';
 import { answerDesignRequest } from '../../src/branding/branding-window';
@@ -14,21 +14,15 @@ import { createMainWindow, loadServerErrorPage } from '../../src/shell/main-wind
 import { pageContextFrom } from '../../src/shell/page-context';
 import { openSettingsStore } from '../../src/shell/store';
 import { useBrandingSite } from '../support/branding-site';
-import { launchChromium } from '../support/chromium';
+import { useChromium } from '../support/chromium';
 import { chromiumPages } from '../support/chromium-page-backend';
 import { until } from '../support/shell-harness';
 import { useTempDirs } from '../support/temp-dir';
 
 const site = useBrandingSite();
 const tempDir = useTempDirs();
-let browser: Browser;
+const chromium = useChromium();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(() => electronDouble.app.fireReady());
 afterEach(() => electronDouble.reset());
 
@@ -37,7 +31,7 @@ const pageContext = () => pageContextFrom(createLocalizer({ preferredLanguages: 
 async function mainWindowInChromium() {
   const { pbx, fetchDesign } = await site();
   pbx.branding.use('light-dark');
-  const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
+  const context = await chromium.newContext({ width: 1000, height: 700 });
   const pages = chromiumPages(context);
   electronDouble.setPageBackendFactory(pages.factory);
   const branding = createBranding(resourceFilesIn('resources'), fetchDesign);
