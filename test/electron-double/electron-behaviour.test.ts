@@ -241,6 +241,43 @@ describe('with the app ready', () => {
     });
   });
 
+  describe('style sheets and sizes', () => {
+    it('insertCSS lasts as long as the document: a new document, even one already on its way, drops it; a destroyed page throws', async () => {
+      const { backend, pending } = controlledBackend();
+      electronDouble.setPageBackendFactory(() => backend);
+      const win = new BrowserWindow({ show: false });
+      const contents = win.webContents;
+      contents.on('dom-ready', () => void contents.insertCSS('body { color: red }'));
+      const first = win.loadURL('data:text/html,first');
+      pending[0]!.end({ ok: true, finalUrl: 'data:text/html,first', redirects: [] });
+      await first;
+      expect(contents.insertedCss()).toEqual(['body { color: red }']);
+      const second = win.loadURL('https://pbx.example/');
+      await settle();
+      await expect(contents.insertCSS('p { margin: 0 }')).resolves.toEqual(expect.any(String));
+      expect(contents.insertedCss()).toEqual(['body { color: red }', 'p { margin: 0 }']); // still the first document
+      pending[1]!.end({ ok: true, finalUrl: 'https://pbx.example/', redirects: [] });
+      await second;
+      expect(contents.insertedCss()).toEqual(['body { color: red }']); // only what dom-ready of the new document inserted
+      win.destroy();
+      expect(() => contents.insertCSS('p {}')).toThrow('Object has been destroyed');
+    });
+
+    it('setSize resizes a resizable window either way; a window made with resizable false grows but never shrinks', () => {
+      const free = new BrowserWindow({ show: false, width: 480, height: 300 });
+      const fixed = new BrowserWindow({ show: false, width: 480, height: 300, resizable: false });
+      let resized = 0;
+      fixed.on('resize', () => (resized += 1));
+      free.setSize(820, 200);
+      fixed.setSize(820, 200);
+      expect(free.getBounds()).toMatchObject({ width: 820, height: 200 });
+      expect(fixed.getBounds()).toMatchObject({ width: 820, height: 300 });
+      fixed.setSize(400, 560);
+      expect(fixed.getBounds()).toMatchObject({ width: 820, height: 560 });
+      expect(resized).toBe(2);
+    });
+  });
+
   describe('navigation events', () => {
     it('will-navigate is for the main frame only and for what the page starts; sub-frames get will-frame-navigate', async () => {
       const win = new BrowserWindow({ show: false });
