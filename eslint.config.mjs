@@ -25,6 +25,7 @@ const pureModules = [
   'src/calling/dial-settings.ts',
   'src/calling/mini-dialer-channels.ts',
   'src/calling/mini-dialer-request.ts',
+  'src/calling/{selection-capture,copy-injector,accessibility,selection-dial,desk-phones,desk-bridge,desk-dial,call-settings-channels,dial-settings-view}.ts',
   'pages/**/*-html.ts',
   'src/integrations/{outlook-directory,outlook-powershell,outlook-contacts,remote-control,capture-choice,management-window,integration-channels}.ts',
 ];

@@ -11,11 +11,19 @@ export interface DeskCall {
   at: number;
 }
 
+/**
+ * Which desk phone API the server offers: today's; an older one that refuses the `from` field
+ * with its French error text; or none at all (both paths unknown, 404).
+ */
+export type DeskApiStyle = 'current' | 'legacy' | 'absent';
+export const DESK_API_STYLES: readonly DeskApiStyle[] = ['current', 'legacy', 'absent'];
+
 export interface ApiContext {
   sessions: SessionIssuer;
   directory: Directory;
   now: () => number;
   deskCalls: DeskCall[];
+  deskApi: () => DeskApiStyle;
 }
 
 export interface ApiRequest {
@@ -60,6 +68,8 @@ function signedIn(handle: (context: ApiContext, user: UserRecord, request: ApiRe
 }
 
 const DIALABLE = /^[0-9+*#]{2,32}$/;
+export const DESK_PHONES_PATH = '/api/v1/me/desk-phones';
+export const DESK_DIAL_PATH = '/api/v1/me/calls/dial';
 
 export const API_ROUTES: readonly Route[] = [
   { method: 'POST', path: '/api/v1/auth/login', readsBody: true, handle: (context, request) => context.sessions.login(request.body) },
@@ -94,30 +104,37 @@ export const API_ROUTES: readonly Route[] = [
   },
   {
     method: 'GET',
-    path: '/api/v1/me/desk-phones',
+    path: DESK_PHONES_PATH,
     readsBody: false,
     handle: signedIn((_context, user) => ({ status: 200, body: { items: user.deskPhones.map((phone) => ({ ...phone })) } })),
   },
   {
     method: 'POST',
-    path: '/api/v1/me/calls/dial',
+    path: DESK_DIAL_PATH,
     readsBody: true,
     handle: signedIn((context, user, request) => {
       const { to, from } = request.body;
+      // Older servers refuse every field they do not know, in French.
+      if (context.deskApi() === 'legacy' && 'from' in request.body) return { status: 422, body: { error: 'champ inconnu : from', message: 'Unknown field: from.' } };
       if (from !== 'deskphone') return { status: 422, body: invalidField('from', 'from must be "deskphone".') };
       if (typeof to !== 'string' || !DIALABLE.test(to)) return { status: 422, body: invalidField('to', 'to must be 2 to 32 digits, "+", "*" or "#".') };
       const phone = user.deskPhones.find((candidate) => candidate.registered === true) ?? user.deskPhones[0];
       // Older servers word this refusal in French; the shell recognises that wording.
       if (!phone) return { status: 422, body: { error: 'aucun téléphone de bureau', message: 'No desk phone is assigned to this user.' } };
-      if (phone.registered !== true) return { status: 409, body: { error: 'deskphone_not_registered', message: 'The desk phone is not registered.' } };
+      if (typeof phone.registered !== 'boolean') return { status: 503, body: { error: 'deskphone_state_unavailable', message: 'The state of the desk phone cannot be told right now.' } };
+      if (!phone.registered) return { status: 409, body: { error: 'deskphone_not_registered', message: 'The desk phone is not registered.' } };
       context.deskCalls.push({ username: user.username, to, deskPhoneId: phone.id, at: context.now() });
       return { status: 200, body: { desk_phone_id: phone.id, to } };
     }),
   },
 ];
 
-/** The route for a request, the methods the path allows when only the method is wrong, or undefined for an unknown path. */
-export function findRoute(method: string, path: string): Route | { allowed: string[] } | undefined {
+/**
+ * The route for a request, the methods the path allows when only the method is wrong, or undefined
+ * for an unknown path (the desk phone paths too, on a server without that API).
+ */
+export function findRoute(method: string, path: string, deskApi: DeskApiStyle = 'current'): Route | { allowed: string[] } | undefined {
+  if (deskApi === 'absent' && (path === DESK_PHONES_PATH || path === DESK_DIAL_PATH)) return undefined;
   const onPath = API_ROUTES.filter((route) => route.path === path);
   if (onPath.length === 0) return undefined;
   return onPath.find((route) => route.method === method) ?? { allowed: onPath.map((route) => route.method) };

@@ -17,7 +17,8 @@ export interface DeskPhone {
   vendor?: string;
   model?: string;
   class?: string;
-  registered?: boolean;
+  /** Null or absent: the PBX cannot tell whether the phone is registered (a dial then answers 503). */
+  registered?: boolean | null;
 }
 
 export interface SimulatedUser {

@@ -89,6 +89,27 @@ export function clientPage(secondOrigin: string): string {
   );
 }
 
+/** The page of the simulated desk phones. */
+export const DESK_PHONE_PAGE_PATH = '/desk-phone';
+/** How long a desk phone rings after a dial from it. */
+export const DESK_RING_MS = 30_000;
+
+/** What the desk phones do now: each dial rings its phone for a while. Refreshes itself, no script. */
+export function deskPhonePage(ringing: readonly { username: string; deskPhoneId: string; to: string }[]): string {
+  const lines = ringing.map(
+    (call) => `<li class="ringing" data-desk-phone="${escapeHtml(call.deskPhoneId)}">desk phone ringing for <span class="number">${escapeHtml(call.to)}</span> <small>(${escapeHtml(call.username)}, ${escapeHtml(call.deskPhoneId)})</small></li>`,
+  );
+  return document(
+    'Orvane PBX simulator: desk phone',
+    `<main id="desk-phone">
+<h1>Desk phone</h1>
+${lines.length > 0 ? `<ul id="ringing">${lines.join('')}</ul>` : '<p id="idle">desk phone idle</p>'}
+<p><a href="/">Back to the web client</a></p>
+</main>`,
+    '<meta http-equiv="refresh" content="2">\n',
+  );
+}
+
 /** "/second": another page of the same origin, without script. */
 export function secondPage(): string {
   return document(
@@ -129,7 +150,8 @@ input, select, button { font: inherit; }
 button { padding: .35rem .8rem; border-radius: 6px; border: 1px solid #94a3b8; background: #f8fafc; cursor: pointer; }
 .actions { display: flex; gap: .5rem; flex-wrap: wrap; }
 #result { min-height: 1.5em; color: #475569; }
-#call-orders { font-family: "DejaVu Sans Mono", monospace; font-size: .9rem; }
+#call-orders, .number { font-family: "DejaVu Sans Mono", monospace; font-size: .9rem; }
+.ringing { font-weight: 600; color: #15803d; }
 main[data-signin="failed"] #result, main[data-signin="restricted"] #result { color: #b91c1c; }
 `;
 

@@ -3,18 +3,20 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse, STATUS_CODES } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { type DeskCall, findRoute } from './api';
+import { DESK_API_STYLES, type DeskApiStyle, type DeskCall, findRoute } from './api';
 import { type BrandingMode, type BrandingSite, startBrandingSite } from './branding-site';
 import { type AccountPatch, DEFAULT_USERS, type DeskPhone, Directory, isPresenceState, type PresenceState, type SimulatedUser, type UserInfo, type UserRecord } from './directory';
 import { EventHub, type PresenceEventStyle } from './events';
 import { type Fault, FaultTable, type LoggedRequest, redactHeaders, RequestRecorder } from './faults';
 import { bearerToken, drain, readJsonObject, sendJson } from './http';
-import { CLIENT_CSS, CLIENT_SCRIPT, clientPage, contentSecurityPolicy, otherOriginPage, secondPage } from './pages';
+import { CLIENT_CSS, CLIENT_SCRIPT, clientPage, contentSecurityPolicy, DESK_PHONE_PAGE_PATH, DESK_RING_MS, deskPhonePage, otherOriginPage, secondPage } from './pages';
 import { DEFAULT_SESSION_SETTINGS, type SessionBody, SessionIssuer, type SessionSettings } from './sessions';
 import { randomSigningKey, TokenSigner, type TokenClaims, type TokenPurpose } from './tokens';
 import { UpdateFeed, UPDATES_PATH, type UpdateServer } from './updates';
 
-export type { DeskCall } from './api';
+export type { DeskApiStyle, DeskCall } from './api';
+export { DESK_API_STYLES } from './api';
+export { DESK_PHONE_PAGE_PATH, DESK_RING_MS } from './pages';
 export type { BrandingMode, BrandingRequest, BrandingSite } from './branding-site';
 export { BRANDING_MODES, DESIGN_PATH } from './branding-site';
 export type { AccountPatch, DeskPhone, PresenceState, SimulatedUser, UserInfo } from './directory';
@@ -59,6 +61,8 @@ export interface PbxSimulatorOptions {
   requestLogCapacity?: number;
   /** What the public design answers at first; default "light-dark". */
   branding?: BrandingMode;
+  /** Which desk phone API the server offers; default "current". */
+  deskApi?: DeskApiStyle;
 }
 
 /** A user as the test controls see it; never the password. */
@@ -84,6 +88,7 @@ export interface SimulatorDirectory {
 
 export interface SimulatorSettings extends SessionSettings {
   presenceEvents: PresenceEventStyle;
+  deskApi: DeskApiStyle;
 }
 
 export interface PbxSimulator {
@@ -109,7 +114,7 @@ export interface PbxSimulator {
   /** The presence the API answers for a user now. */
   presenceOf(username: string): PresenceState;
   settings(): SimulatorSettings;
-  /** Changes token lifetime, session cap, refresh or the event style for what follows. */
+  /** Changes token lifetime, session cap, refresh, the event style or the desk phone API for what follows. */
   configure(patch: Partial<SimulatorSettings>): void;
   /** A session for a user without a request, as a sign-in would answer it. */
   issueSession(username: string, options?: { purpose?: TokenPurpose }): SessionBody;
@@ -235,7 +240,12 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
   const faults = new FaultTable();
   const requests = new RequestRecorder(options.requestLogCapacity);
   const deskCalls: DeskCall[] = [];
-  const apiContext = { sessions, directory, now, deskCalls };
+  const checkDeskApi = (style: DeskApiStyle): DeskApiStyle => {
+    if (!DESK_API_STYLES.includes(style)) throw new Error('[pbx-simulator] deskApi must be current, legacy or absent');
+    return style;
+  };
+  let deskApi = checkDeskApi(options.deskApi ?? 'current');
+  const apiContext = { sessions, directory, now, deskCalls, deskApi: () => deskApi };
 
   let closed = false;
   const waits = new Set<{ timer: NodeJS.Timeout; resolve: (elapsed: boolean) => void }>();
@@ -331,7 +341,11 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     if (url.pathname === NEVER_PATH) return; // held until the client gives up or the simulator closes
     if (url.pathname.startsWith(UPDATES_PATH)) return updates.serve(req, res, url.pathname, wait);
 
-    const pages: Record<string, () => string> = { '/': () => clientPage(secondUrl), '/second': secondPage };
+    const pages: Record<string, () => string> = {
+      '/': () => clientPage(secondUrl),
+      '/second': secondPage,
+      [DESK_PHONE_PAGE_PATH]: () => deskPhonePage(deskCalls.filter((deskCall) => now() - deskCall.at < DESK_RING_MS)),
+    };
     const page = pages[url.pathname];
     const asset = url.pathname === '/client.js' ? ['text/javascript; charset=utf-8', CLIENT_SCRIPT] : url.pathname === '/client.css' ? ['text/css; charset=utf-8', CLIENT_CSS] : undefined;
     if (page || asset || url.pathname === '/favicon.ico') {
@@ -353,7 +367,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
       return;
     }
 
-    const route = findRoute(method, url.pathname);
+    const route = findRoute(method, url.pathname, deskApi);
     if (route === undefined) {
       drain(req);
       if (url.pathname.startsWith('/api/')) exchange.json(404, { error: 'not_found', message: 'No such endpoint.' });
@@ -515,9 +529,10 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
       directory.setPresence(userNamed(username), state);
     },
     presenceOf: (username) => directory.effectivePresence(userNamed(username)),
-    settings: () => ({ ...sessions.currentSettings(), presenceEvents: presenceStyle }),
+    settings: () => ({ ...sessions.currentSettings(), presenceEvents: presenceStyle, deskApi }),
     configure(patch) {
-      const { presenceEvents, ...sessionPatch } = patch;
+      const { presenceEvents, deskApi: deskApiPatch, ...sessionPatch } = patch;
+      if (deskApiPatch !== undefined) deskApi = checkDeskApi(deskApiPatch);
       if (presenceEvents !== undefined && !['both', 'changed', 'user'].includes(presenceEvents)) throw new Error('[pbx-simulator] presenceEvents must be both, changed or user');
       sessions.configure(sessionPatch);
       if (presenceEvents !== undefined) {

@@ -19,6 +19,7 @@ export const IDLE_AGENT: BridgeAgent = {
   stopMedia: () => Promise.resolve(),
   resume: () => undefined,
   trayPresenceSelectRegistered: () => undefined,
+  deskRequest: () => undefined,
 };
 
 export const INCOMING_CALL_ACTIONS: ReadonlySet<string> = new Set(['answer', 'decline', 'open']);
@@ -67,6 +68,7 @@ export function installShellBridge({ contextBridge, ipcRenderer }: RendererModul
     if (isText(number) && number !== '') dials.emit(number);
   });
   onNotice(ipcRenderer, SHELL_NOTICES.hangup, () => hangups.emit());
+  onNotice(ipcRenderer, SHELL_NOTICES.deskRequest, (request) => agent.deskRequest(request));
   onNotice(ipcRenderer, SHELL_NOTICES.diagnosticCommand, (command) => {
     if (isText(command) && DIAGNOSTIC_COMMANDS.has(command)) diagnosticCommands.emit(command);
   });

@@ -1,7 +1,9 @@
 // The session agent as the main window's page bridge uses it: session maintenance, presence
 // synchronisation and media reporting wired together over the page context's own services.
 // Everything platform-bound is passed in, so the same code runs in the bridge and in tests.
+import { SHELL_REQUESTS } from '../shell/ipc-channels';
 import { type AgentClock, type FetchFunction, type ShellInvoke, type SocketConstructor } from './agent-platform';
+import { createDeskRequestHandler } from './desk-requests';
 import { MediaReporting } from './media-reporting';
 import { PresenceSync } from './presence-sync';
 import { type Maintenance, type MaintenanceResult, SessionMaintenance } from './session-maintenance';
@@ -38,6 +40,8 @@ export interface BridgeAgent {
   stopMedia(): Promise<void>;
   /** Back from sleep or screen lock: renew the session at once. */
   resume(): void;
+  /** A desk phone request from the shell core: sent to the PBX here, answered with a desk reply. */
+  deskRequest(request: unknown): void;
 }
 
 /** What the bridge also tells the agent about the page itself. */
@@ -101,6 +105,14 @@ export function createBridgeAgent<TimerHandle>(deps: AgentDeps<TimerHandle>): Se
     },
   });
 
+  const deskRequest = createDeskRequestHandler({
+    clock,
+    fetch: fetchFn,
+    currentMaintenance: () => session.current(),
+    maintainSession: (invalid) => session.maintain(invalid),
+    reply: (message) => void invoke(SHELL_REQUESTS.deskReply, message).catch(() => undefined),
+  });
+
   const stopMedia = (): Promise<void> => {
     session.cancelPendingStart();
     presence.stop();
@@ -115,6 +127,7 @@ export function createBridgeAgent<TimerHandle>(deps: AgentDeps<TimerHandle>): Se
     trayPresenceChoice: (payload) => presence.choice(payload),
     stopMedia,
     resume: () => session.resume(),
+    deskRequest: (request) => void deskRequest(request),
     trayPresenceSelectRegistered: (registered) => presence.setSelectRegistered(registered),
     documentLoaded: () => void presence.start(),
     storageChanged: () => presence.poll(),

@@ -23,6 +23,7 @@ import {
 } from './services';
 
 export { app, dialog, ipcMain, nativeImage, powerMonitor, safeStorage, screen, session, shell };
+export { clipboard, ClipboardItem, clipboardDouble } from './clipboard';
 export { FakeBrowserWindow as BrowserWindow, FakeMenu as Menu, FakeMenuItem as MenuItem, FakeNotification as Notification, FakeTray as Tray };
 
 function rendererOnly(name: string): never {

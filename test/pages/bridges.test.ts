@@ -22,7 +22,7 @@ type Host = Record<string, (...args: unknown[]) => unknown> & { outlookContacts:
 function pageWithBridge(protocol = 'https:', agent?: Partial<BridgeAgent>) {
   const win = new FakeBrowserWindow();
   const contents = win.webContents;
-  const fullAgent = agent ? ({ startSessionMaintenance: vi.fn(), recoverSession: vi.fn(), stopSessionMaintenance: vi.fn(), reportPresence: vi.fn(), trayPresenceChoice: () => undefined, stopMedia: () => Promise.resolve(), resume: vi.fn(), trayPresenceSelectRegistered: vi.fn(), ...agent }) : undefined;
+  const fullAgent = agent ? ({ startSessionMaintenance: vi.fn(), recoverSession: vi.fn(), stopSessionMaintenance: vi.fn(), reportPresence: vi.fn(), trayPresenceChoice: () => undefined, stopMedia: () => Promise.resolve(), resume: vi.fn(), trayPresenceSelectRegistered: vi.fn(), deskRequest: vi.fn(), ...agent }) : undefined;
   installShellBridge(contents.rendererApi() as unknown as RendererModules, { protocol, agent: fullAgent });
   return { contents, host: contents.exposed.orvaneShell as Host };
 }
@@ -99,6 +99,13 @@ describe('orvaneShell', () => {
     expect(acknowledged).toEqual([]);
     finish();
     await vi.waitFor(() => expect(acknowledged).toEqual([true]));
+  });
+
+  it('a desk phone request goes to the agent, never to the page', () => {
+    const deskRequest = vi.fn();
+    const { contents } = pageWithBridge('https:', { deskRequest });
+    contents.send(SHELL_NOTICES.deskRequest, { id: 'lx2k-1', op: 'dial', number: '0445551234' });
+    expect(deskRequest).toHaveBeenCalledWith({ id: 'lx2k-1', op: 'dial', number: '0445551234' });
   });
 
   it('forwards requests with their arguments packed into one payload', async () => {

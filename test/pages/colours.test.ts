@@ -6,6 +6,8 @@ import { contrastProblems, focusRingProblems } from './page-audit';
 import { contextFor, PAGE_STATES } from './page-states';
 
 const chromium = useChromium({ browsers: 2 });
+/** Every page's colours at once: a busy machine needs more than the default. */
+const PAGES_TIMEOUT_MS = 60_000;
 
 describe.concurrent('colours', () => {
   it.each([
@@ -29,5 +31,5 @@ describe.concurrent('colours', () => {
       ),
     );
     expect(problems.flat()).toEqual([]);
-  });
+  }, PAGES_TIMEOUT_MS);
 });

@@ -30,6 +30,9 @@ async function render<T>(state: PageState, locale: string, colorScheme: Scheme, 
   });
 }
 
+/** Every page with axe-core, several locales at once: a busy machine needs more than the default. */
+const LOCALE_TIMEOUT_MS = 60_000;
+
 describe.concurrent('local pages in every locale', () => {
   it.each(SUPPORTED_LOCALES.map((locale, index) => [locale, index] as const))('%s', async (locale, index) => {
     const context = contextFor(locale);
@@ -46,7 +49,7 @@ describe.concurrent('local pages in every locale', () => {
       ),
     );
     expect(problems.flat(2)).toEqual([]);
-  });
+  }, LOCALE_TIMEOUT_MS);
 });
 
 const SHEET_LOCALES = ['en', 'de', 'ar', 'he', 'zh-CN', 'ja', 'hi', 'th', 'am', 'ru'] as const;

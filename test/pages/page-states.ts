@@ -2,6 +2,7 @@
 // The locale and colour-scheme tests render these same states.
 import type { Page } from 'playwright-core';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
+import { dialSettingsHtml } from '../../pages/calling/dial-settings-html';
 import { capturePickerHTML } from '../../pages/integrations/capture-picker-html';
 import type { PageContext } from '../../pages/page-kit';
 import { loadingHtml } from '../../pages/shell/loading-html';
@@ -85,6 +86,30 @@ export interface PageState {
   looks: readonly PageLook[];
 }
 
+/** A stand-in for the Call settings host object, answering one view as the shell core composes it. */
+function dialSettingsHost(view: Record<string, unknown>): string {
+  return `(() => {
+  const view = ${JSON.stringify(view)};
+  window.orvaneDialSettings = {
+    get: async () => view,
+    save: async () => ({ ok: true, view }),
+    format: async (accelerator) => { const preset = view.presets.find((p) => p.value === accelerator); return preset ? preset.label : accelerator; },
+    openAccessibility: async () => undefined,
+    copyCommand: async () => undefined,
+    close: () => undefined,
+  };
+})();`;
+}
+
+const MAC_PRESETS = [
+  { value: 'CommandOrControl+Shift+D', label: '⌘⇧D' },
+  { value: 'F2', label: 'F2' },
+  { value: 'F9', label: 'F9' },
+  { value: 'CommandOrControl+Alt+D', label: '⌘⌥D' },
+];
+const CALL_SETTINGS_WINDOW = { width: 560, height: 700 };
+const callSettingsLoaded: readonly PageLook[] = [{ name: 'loaded', reach: (page) => page.locator('main:not([aria-busy])').waitFor({ state: 'attached' }) }];
+
 const ACCOUNTS_WINDOW = { width: 640, height: 620 };
 const row = (page: Page, id: string) => page.locator(`li.row[data-id="${id}"]`);
 
@@ -128,4 +153,35 @@ export const PAGE_STATES: readonly PageState[] = [
   { name: 'server error', width: 980, height: 680, html: (context) => serverErrorHtml({ serverUrl: ERROR_SERVER, failure: 'ERR_NAME_NOT_RESOLVED', branding: BRANDING }, context), looks: [{ name: 'screen' }] },
   { name: 'loading', width: 480, height: 300, html: (context) => loadingHtml(context, BRANDING), looks: [{ name: 'card' }] },
   { name: 'share picker', width: 720, height: 600, html: (context) => capturePickerHTML(SHARE_SOURCES, true, context), looks: [{ name: 'sources' }] },
+  {
+    name: 'call settings, macOS',
+    ...CALL_SETTINGS_WINDOW,
+    html: (context) => dialSettingsHtml(context),
+    host: dialSettingsHost({
+      settings: { mode: 'deskphone', shortcut: 'CommandOrControl+Shift+D', captureSelection: true },
+      platform: 'darwin',
+      linuxSession: null,
+      presets: MAC_PRESETS,
+      accessibility: 'missing',
+      desk: { state: 'ok', name: 'Empfang Zentrale Vertrieb und Kundendienst – Yealink T54W Konferenztelefon im zweiten Stock', registered: false },
+      dialCommand: '/Applications/Orvane.app/Contents/MacOS/Orvane --dial',
+    }),
+    looks: callSettingsLoaded,
+  },
+  {
+    name: 'call settings, Wayland',
+    width: 420,
+    height: 480,
+    html: (context) => dialSettingsHtml(context),
+    host: dialSettingsHost({
+      settings: { mode: 'softphone', shortcut: 'Control+Alt+F7', captureSelection: true },
+      platform: 'linux',
+      linuxSession: 'wayland',
+      presets: MAC_PRESETS.map((preset) => ({ ...preset, label: preset.value.replace('CommandOrControl', 'Ctrl') })),
+      accessibility: null,
+      desk: { state: 'unsupported' },
+      dialCommand: '"/home/j.schneider/Anwendungen/Orvane Desktop Beispiel GmbH/Orvane-Desktop-3.6.55-x86_64.AppImage" --dial',
+    }),
+    looks: callSettingsLoaded,
+  },
 ];

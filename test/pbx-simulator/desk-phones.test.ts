@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, login, useSimulators } from './support';
+import { call, login, manualClock, useSimulators } from './support';
 
 const start = useSimulators();
 
@@ -25,5 +25,41 @@ describe('desk phones', () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject(refusal);
     expect(simulator.deskCalls()).toEqual([]);
+  });
+
+  it('a phone whose state the PBX cannot tell: listed without it, and a dial answers 503', async () => {
+    const simulator = await start({ users: [{ username: 'alice', password: 'alice-secret', deskPhones: [{ id: 'desk-9', vendor: 'snom', model: 'd785', registered: null }] }] });
+    const { token } = await login(simulator);
+    expect((await call(simulator.url, '/api/v1/me/desk-phones', { token })).body.items).toEqual([{ id: 'desk-9', vendor: 'snom', model: 'd785', registered: null }]);
+    const answer = await call(simulator.url, '/api/v1/me/calls/dial', { token, body: { to: '0445551234', from: 'deskphone' } });
+    expect(answer).toMatchObject({ status: 503, body: { error: 'deskphone_state_unavailable' } });
+    expect(simulator.deskCalls()).toEqual([]);
+  });
+
+  it('an older server refuses the `from` field in French; a server without the API knows neither path', async () => {
+    const simulator = await start({ deskApi: 'legacy' });
+    const { token } = await login(simulator);
+    const legacy = await call(simulator.url, '/api/v1/me/calls/dial', { token, body: { to: '0445551234', from: 'deskphone' } });
+    expect(legacy).toMatchObject({ status: 422, body: { error: 'champ inconnu : from' } });
+    expect(legacy.body.params).toBeUndefined();
+
+    simulator.configure({ deskApi: 'absent' });
+    expect(simulator.settings().deskApi).toBe('absent');
+    for (const [path, method] of [['/api/v1/me/desk-phones', 'GET'], ['/api/v1/me/calls/dial', 'POST'], ['/api/v1/me/desk-phones', 'POST']] as const) {
+      expect((await call(simulator.url, path, { token, method, ...(method === 'POST' ? { body: {} } : {}) })).status).toBe(404);
+    }
+    expect(() => simulator.configure({ deskApi: 'future' as never })).toThrow('deskApi must be current, legacy or absent');
+  });
+
+  it('the desk phone page shows the phone ringing for the number for 30 seconds', async () => {
+    const clock = manualClock();
+    const simulator = await start({ now: clock.now });
+    const { token } = await login(simulator);
+    const page = async () => (await fetch(`${simulator.url}/desk-phone`)).text();
+    expect(await page()).toContain('desk phone idle');
+    await call(simulator.url, '/api/v1/me/calls/dial', { token, body: { to: '+41445551234', from: 'deskphone' } });
+    expect(await page()).toMatch(/desk phone ringing for <span class="number">\+41445551234<\/span>/);
+    clock.advance(30_000);
+    expect(await page()).toContain('desk phone idle');
   });
 });

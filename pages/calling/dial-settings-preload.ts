@@ -1,0 +1,4 @@
+import { contextBridge, ipcRenderer } from 'electron';
+import { installDialSettingsBridge } from './dial-settings-bridge';
+
+installDialSettingsBridge({ contextBridge, ipcRenderer });
