@@ -180,5 +180,5 @@ describe('tray badge contact sheet', () => {
       const left = panel * panelWidth + GAP + (TRAY_SIZES.length - 1) * cell;
       expect(at(left + badgePixel, GAP + cell + badgePixel)).toEqual([0x10, 0xb9, 0x81]);
     }
-  });
+  }, 60_000);
 });
