@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { beforeAll, expect, it } from 'vitest';
 import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS } from '../../src/shell/ipc-channels';
+import { contentPolicyProblems } from '../support/content-policy';
 import { useTempDirs } from '../support/temp-dir';
 
 const tempDir = useTempDirs();
@@ -114,33 +115,6 @@ function kindOf(report: WindowReport): string {
   return report.title.startsWith('Orvane — ') ? 'main' : `unknown (${report.title})`;
 }
 
-function unescapeAttribute(text: string): string {
-  return text.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
-}
-
-/** What is missing from a local document's content policy. */
-function policyProblems(html: string): string[] {
-  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html);
-  if (!meta) return ['no content policy'];
-  const directives = new Map(
-    unescapeAttribute(meta[1]!)
-      .split(';')
-      .map((part) => part.trim().split(/\s+/))
-      .filter((words) => words[0])
-      .map(([name, ...sources]) => [name!, sources]),
-  );
-  const problems: string[] = [];
-  const exactly = (name: string, sources: string[]) => {
-    if (directives.get(name)?.join(' ') !== sources.join(' ')) problems.push(`${name} is ${JSON.stringify(directives.get(name))}`);
-  };
-  exactly('default-src', ["'none'"]);
-  exactly('base-uri', ["'none'"]);
-  exactly('form-action', ["'none'"]);
-  const scripts = directives.get('script-src') ?? [];
-  if (scripts.length === 0 || !scripts.every((source) => source === "'none'" || /^'sha256-[A-Za-z0-9+/]+=*'$/.test(source))) problems.push(`script-src is ${JSON.stringify(scripts)}`);
-  return problems;
-}
-
 const CHECKLIST: [item: string, holds: (report: WindowReport) => boolean][] = [
   ['context isolation', (r) => r.webPreferences.contextIsolation === true],
   ['sandbox', (r) => r.webPreferences.sandbox === true],
@@ -154,7 +128,7 @@ const CHECKLIST: [item: string, holds: (report: WindowReport) => boolean][] = [
   ['navigation watched', (r) => r.willNavigateListeners > 0],
   ['permission request, check and device handlers on its session', (r) => r.session.request && r.session.check && r.session.device],
   ['its local page gets no permission', (r) => !r.localPagePermission.requested && !r.localPagePermission.checked],
-  ['a strict content policy in every local page it loaded', (r) => r.documents.length > 0 && r.documents.every((html) => policyProblems(html).length === 0)],
+  ['a strict content policy in every local page it loaded', (r) => r.documents.length > 0 && r.documents.every((html) => contentPolicyProblems(html).length === 0)],
 ];
 
 it('every window the bundled core opens meets the security checklist', async () => {
@@ -164,7 +138,7 @@ it('every window the bundled core opens meets the security checklist', async () 
   // Every window the core created was read back.
   expect(created).toBe(reports.length);
   const failed = reports.flatMap((report) =>
-    CHECKLIST.filter(([, holds]) => !holds(report)).map(([item]) => `${kindOf(report)}: ${item} (${JSON.stringify({ ...report, documents: report.documents.map(policyProblems) })})`),
+    CHECKLIST.filter(([, holds]) => !holds(report)).map(([item]) => `${kindOf(report)}: ${item} (${JSON.stringify({ ...report, documents: report.documents.map(contentPolicyProblems) })})`),
   );
   console.log(`[window-options] ${kinds.join(', ')}: ${CHECKLIST.length} checklist items each, ${reports.length * CHECKLIST.length - failed.length} of ${reports.length * CHECKLIST.length} held`);
   expect(failed).toEqual([]);
