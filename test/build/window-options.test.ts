@@ -10,14 +10,13 @@ import { build } from 'esbuild';
 import { beforeAll, expect, it } from 'vitest';
 import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS } from '../../src/shell/ipc-channels';
 import { contentPolicyProblems } from '../support/content-policy';
+import { ensureShellBundle } from '../support/shell-bundle';
 import { useTempDirs } from '../support/temp-dir';
 
 const tempDir = useTempDirs();
 const root = process.cwd();
 
-beforeAll(() => {
-  execFileSync(process.execPath, ['scripts/build.mjs', '--only', 'shell'], { cwd: root, stdio: 'pipe' });
-}, 60_000);
+beforeAll(() => ensureShellBundle(root), 60_000);
 
 interface WindowReport {
   title: string;
