@@ -8,7 +8,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
-import { capturePickerHTML } from '../../pages/integrations/capture-picker-html';
+import { capturePickerHTML, SOURCE_NAME_MAX } from '../../pages/integrations/capture-picker-html';
 import { incomingCallHtml } from '../../pages/incoming/incoming-call-html';
 import { dataUrl, htmlDocument, shortenMiddle, type PageContext } from '../../pages/page-kit';
 import { loadingHtml } from '../../pages/shell/loading-html';
@@ -381,11 +381,24 @@ describe('the share picker', () => {
         await expect.poll(() => watched.sent.length).toBe(1);
         const [channel, choice] = watched.sent[0]!;
         const text = catalogText(entry);
-        const problems = literally({ ...shown, channel, chosen: (choice as { id: unknown }).id }, { name: entry, id: entry, heading: text, cancel: text, thumbnails: 0, channel: CAPTURE_PICKER_NOTICES.choice, chosen: entry });
+        const problems = literally({ ...shown, channel, chosen: (choice as { id: unknown }).id }, { name: shortenMiddle(entry, SOURCE_NAME_MAX), id: entry, heading: text, cancel: text, thumbnails: 0, channel: CAPTURE_PICKER_NOTICES.choice, chosen: entry });
         return [...problems, ...(await aftermath(watched))];
       } finally {
         await page.close();
       }
     });
   }, 180_000);
+
+  it('fits the page with twenty windows of 100,000-character titles, and offers every one', async () => {
+    const sources = Array.from({ length: 20 }, (_, index) => ({ id: `window:${index}:0`, name: `${index} ${LONG_MARKUP}`, thumbnail: '' }));
+    const watched = await openPage('policy on', []);
+    try {
+      await watched.page.goto(dataUrl(capturePickerHTML(sources, false, contextFor('en-US'))));
+      const names = await watched.page.locator('button.source .name').allTextContents();
+      expect(names.map((name) => name.split(' ')[0])).toEqual(sources.map((_, index) => String(index)));
+      expect(await aftermath(watched)).toEqual([]);
+    } finally {
+      await watched.page.close();
+    }
+  });
 });
