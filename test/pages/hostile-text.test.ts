@@ -156,22 +156,42 @@ function literally(shown: Record<string, unknown>, expected: Record<string, unkn
     .map((key) => `${key} shows ${short(shown[key])}, expected ${short(expected[key])}`);
 }
 
-/** Runs `check` for every entry in both modes, a few pages at a time; fails with every problem found. */
-async function everyEntry(pageName: string, check: (entry: string, mode: Mode) => Promise<string[]>): Promise<void> {
+type InitScripts = readonly string[] | ((entry: string) => readonly string[]);
+
+/**
+ * Runs `check` for every entry in both modes, three pages at a time, and fails with every problem
+ * found. A page whose init scripts do not depend on the entry is reused: each entry loads a new document.
+ */
+async function everyEntry(pageName: string, initScripts: InitScripts, check: (entry: string, watched: Watched) => Promise<string[]>): Promise<void> {
   const failures: string[] = [];
   const jobs = MODES.flatMap((mode) => CORPUS.map((entry, index) => ({ mode, entry, index })));
   const counts = { tried: 0, escaped: 0 };
   tally.set(pageName, counts);
   let next = 0;
   const worker = async () => {
-    for (let job = jobs[next++]; job; job = jobs[next++]) {
-      counts.tried += 1;
-      const problems = await check(job.entry, job.mode).catch((error: unknown) => [`failed: ${String(error).slice(0, 300)}`]);
-      if (problems.length === 0) counts.escaped += 1;
-      else failures.push(`entry ${job.index} ${short(job.entry)} (${job.mode}): ${problems.join('; ')}`);
+    const reused = new Map<Mode, Watched>();
+    const pageFor = async (mode: Mode, entry: string) => {
+      if (typeof initScripts === 'function') return openPage(mode, initScripts(entry));
+      const watched = reused.get(mode) ?? (await openPage(mode, initScripts));
+      reused.set(mode, watched);
+      watched.sent.length = 0;
+      watched.problems.length = 0;
+      return watched;
+    };
+    try {
+      for (let job = jobs[next++]; job; job = jobs[next++]) {
+        counts.tried += 1;
+        const watched = await pageFor(job.mode, job.entry);
+        const problems = await check(job.entry, watched).catch((error: unknown) => [`failed: ${String(error).slice(0, 300)}`]);
+        if (typeof initScripts === 'function') await watched.page.close();
+        if (problems.length === 0) counts.escaped += 1;
+        else failures.push(`entry ${job.index} ${short(job.entry)} (${job.mode}): ${problems.join('; ')}`);
+      }
+    } finally {
+      for (const watched of reused.values()) await watched.page.close();
     }
   };
-  await Promise.all(Array.from({ length: 4 }, worker));
+  await Promise.all(Array.from({ length: 3 }, worker));
   expect(failures).toEqual([]);
 }
 
@@ -191,109 +211,95 @@ describe('the Accounts page', () => {
   const account = (entry: string): PublicAccount => ({ id: entry, label: entry, serverUrl: entry, username: entry, hasPassword: true, active: true });
 
   it('shows account texts, the edit id, failure messages and its catalog texts as text', async () => {
-    await everyEntry('accounts', async (entry, mode) => {
+    const host = (entry: string) => [accountsHostScript([account(entry)], { saveError: entry })];
+    await everyEntry('accounts', host, async (entry, watched) => {
       const text = catalogText(entry);
-      const watched = await openPage(mode, [accountsHostScript([account(entry)], { saveError: entry })]);
       const { page } = watched;
-      try {
-        await page.goto(dataUrl(accountsHtml({ editAccountId: entry }, hostileContext(entry))));
-        // The embedded edit id names the account: the page opens on its form.
-        await page.waitForSelector('#form-view:not([hidden])');
-        const form = await page.evaluate(() => {
-          const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
-          return { label: value('field-label'), server: value('field-server'), user: value('field-user'), keep: (document.getElementById('field-password') as HTMLInputElement).placeholder };
-        });
-        const problems = literally(form, { label: entry, server: entry, user: entry, keep: text });
+      await page.goto(dataUrl(accountsHtml({ editAccountId: entry }, hostileContext(entry))));
+      // The embedded edit id names the account: the page opens on its form.
+      await page.waitForSelector('#form-view:not([hidden])');
+      const form = await page.evaluate(() => {
+        const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+        return { label: value('field-label'), server: value('field-server'), user: value('field-user'), keep: (document.getElementById('field-password') as HTMLInputElement).placeholder };
+      });
+      const problems = literally(form, { label: entry, server: entry, user: entry, keep: text });
 
-        // Saving shows either the page's own address refusal or the shell's failure message.
-        await page.click('#save');
-        await page.waitForFunction(() => document.getElementById('error')!.textContent !== '');
-        const saved = await page.evaluate(() => (window as unknown as { __stub: { calls: unknown[][] } }).__stub.calls.some((call) => call[0] === 'save'));
-        const banner = await page.textContent('#error');
-        // Refused in the page: the address error with the typed text, or the credentials notice.
-        const refusals = [text + entry, text];
-        if (saved ? banner !== entry : !refusals.includes(banner ?? '')) problems.push(`banner shows ${short(banner)}`);
+      // Saving shows either the page's own address refusal or the shell's failure message.
+      await page.click('#save');
+      await page.waitForFunction(() => document.getElementById('error')!.textContent !== '');
+      const saved = await page.evaluate(() => (window as unknown as { __stub: { calls: unknown[][] } }).__stub.calls.some((call) => call[0] === 'save'));
+      const banner = await page.textContent('#error');
+      // Refused in the page: the address error with the typed text, or the credentials notice.
+      const refusals = [text + entry, text];
+      if (saved ? banner !== entry : !refusals.includes(banner ?? '')) problems.push(`banner shows ${short(banner)}`);
 
-        await page.click('#cancel');
-        await page.waitForSelector('li.row');
-        const row = await page.evaluate(() => {
-          const name = document.querySelector<HTMLElement>('li.row .name')!;
-          const where = document.querySelector<HTMLElement>('li.row .where')!;
-          return {
-            id: document.querySelector<HTMLElement>('li.row')!.dataset.id,
-            name: name.textContent,
-            nameTitle: name.title,
-            where: where.textContent,
-            whereTitle: where.title,
-            badge: document.querySelector('li.row .badge')!.textContent,
-            connect: document.querySelector('[data-action="connect"]')!.textContent,
-            heading: document.getElementById('heading')!.textContent,
-            title: document.title,
-          };
-        });
-        const where = `${entry} · ${entry}`;
-        problems.push(...literally(row, { id: entry, name: entry, nameTitle: entry, where, whereTitle: where, badge: text, connect: text, heading: text, title: text }));
+      await page.click('#cancel');
+      await page.waitForSelector('li.row');
+      const row = await page.evaluate(() => {
+        const name = document.querySelector<HTMLElement>('li.row .name')!;
+        const where = document.querySelector<HTMLElement>('li.row .where')!;
+        return {
+          id: document.querySelector<HTMLElement>('li.row')!.dataset.id,
+          name: name.textContent,
+          nameTitle: name.title,
+          where: where.textContent,
+          whereTitle: where.title,
+          badge: document.querySelector('li.row .badge')!.textContent,
+          connect: document.querySelector('[data-action="connect"]')!.textContent,
+          heading: document.getElementById('heading')!.textContent,
+          title: document.title,
+        };
+      });
+      const where = `${entry} · ${entry}`;
+      problems.push(...literally(row, { id: entry, name: entry, nameTitle: entry, where, whereTitle: where, badge: text, connect: text, heading: text, title: text }));
 
-        // A list that fails shows the shell's message.
-        await page.evaluate((message) => void ((window as unknown as { __stub: { listError: string } }).__stub.listError = message), entry);
-        await page.click('#add');
-        await page.click('#cancel');
-        await page.waitForFunction(() => document.getElementById('error')!.textContent !== '');
-        problems.push(...literally({ listFailure: await page.textContent('#error') }, { listFailure: entry }));
-        return [...problems, ...(await aftermath(watched))];
-      } finally {
-        await page.close();
-      }
+      // A list that fails shows the shell's message.
+      await page.evaluate((message) => void ((window as unknown as { __stub: { listError: string } }).__stub.listError = message), entry);
+      await page.click('#add');
+      await page.click('#cancel');
+      await page.waitForFunction(() => document.getElementById('error')!.textContent !== '');
+      problems.push(...literally({ listFailure: await page.textContent('#error') }, { listFailure: entry }));
+      return [...problems, ...(await aftermath(watched))];
     });
   }, 180_000);
 });
 
 describe('the error screen', () => {
   it('shows the server address, the failure and its catalog texts as text', async () => {
-    await everyEntry('error screen', async (entry, mode) => {
+    await everyEntry('error screen', [], async (entry, watched) => {
       const text = catalogText(entry);
-      const watched = await openPage(mode, []);
-      try {
-        await watched.page.goto(dataUrl(serverErrorHtml({ serverUrl: entry, failure: entry }, hostileContext(entry))));
-        const shown = await watched.page.evaluate(() => {
-          const server = document.querySelector<HTMLElement>('.server')!;
-          return {
-            heading: document.querySelector('h1')!.textContent,
-            server: server.textContent,
-            serverTitle: server.title,
-            failure: document.querySelector('.failure')!.textContent,
-            hint: document.querySelector('.hint')!.textContent,
-            connect: document.getElementById('connect')!.textContent,
-          };
-        });
-        const line = shortenMiddle(entry, ADDRESS_LINE_MAX);
-        const problems = literally(shown, {
-          heading: text + shortenMiddle(entry, HEADING_ADDRESS_MAX),
-          server: line,
-          serverTitle: line,
-          failure: shortenMiddle(entry, FAILURE_MAX),
-          hint: text,
-          connect: text,
-        });
-        return [...problems, ...(await aftermath(watched))];
-      } finally {
-        await watched.page.close();
-      }
+      await watched.page.goto(dataUrl(serverErrorHtml({ serverUrl: entry, failure: entry }, hostileContext(entry))));
+      const shown = await watched.page.evaluate(() => {
+        const server = document.querySelector<HTMLElement>('.server')!;
+        return {
+          heading: document.querySelector('h1')!.textContent,
+          server: server.textContent,
+          serverTitle: server.title,
+          failure: document.querySelector('.failure')!.textContent,
+          hint: document.querySelector('.hint')!.textContent,
+          connect: document.getElementById('connect')!.textContent,
+        };
+      });
+      const line = shortenMiddle(entry, ADDRESS_LINE_MAX);
+      const problems = literally(shown, {
+        heading: text + shortenMiddle(entry, HEADING_ADDRESS_MAX),
+        server: line,
+        serverTitle: line,
+        failure: shortenMiddle(entry, FAILURE_MAX),
+        hint: text,
+        connect: text,
+      });
+      return [...problems, ...(await aftermath(watched))];
     });
   }, 180_000);
 });
 
 describe('the loading card', () => {
   it('shows its catalog texts as text', async () => {
-    await everyEntry('loading card', async (entry, mode) => {
-      const watched = await openPage(mode, []);
-      try {
-        await watched.page.goto(dataUrl(loadingHtml(hostileContext(entry))));
-        const shown = { status: await watched.page.textContent('[role=status]') };
-        return [...literally(shown, { status: catalogText(entry) }), ...(await aftermath(watched))];
-      } finally {
-        await watched.page.close();
-      }
+    await everyEntry('loading card', [], async (entry, watched) => {
+      await watched.page.goto(dataUrl(loadingHtml(hostileContext(entry))));
+      const shown = { status: await watched.page.textContent('[role=status]') };
+      return [...literally(shown, { status: catalogText(entry) }), ...(await aftermath(watched))];
     });
   }, 180_000);
 });
@@ -301,59 +307,54 @@ describe('the loading card', () => {
 describe('the call card', () => {
   it('draws caller texts, labels and the app name that arrive through its bridge as text', async () => {
     const bridge = await bridgeBundle('pages/incoming/incoming-call-preload.ts');
-    await everyEntry('call card', async (entry, mode) => {
-      const watched = await openPage(mode, [bridge]);
+    await everyEntry('call card', [bridge], async (entry, watched) => {
       const { page } = watched;
-      try {
-        await page.goto(dataUrl(incomingCallHtml()));
-        await expect.poll(() => watched.sent.some(([channel]) => channel === INCOMING_CARD_PAGE_NOTICES.ready)).toBe(true);
-        const record = { id: 'call-1', name: entry, number: entry, company: entry, context: entry, avatarSeed: entry, accent: entry, avatarDataUrl: entry, labels: { incoming: entry, answer: entry, decline: entry, open: entry } };
-        const data = { call: record, compact: false, locale: entry, corner: { collapse: entry, expand: entry }, shell: { name: entry, icon: entry } };
-        await page.evaluate(([channel, value]) => (window as unknown as { __orvaneDeliver(c: string, a: unknown[]): void }).__orvaneDeliver(channel, [value]), [INCOMING_CARD_NOTICES.data, data] as const);
-        await page.waitForFunction(() => document.getElementById('name')!.textContent !== '');
-        const shown = await page.evaluate(() => {
-          const byId = (id: string) => document.getElementById(id)!;
-          return {
-            name: byId('name').textContent,
-            nameTitle: byId('name').title,
-            detail: byId('detail').textContent,
-            detailTitle: byId('detail').title,
-            announcement: byId('announcement').textContent,
-            title: document.title,
-            initials: byId('initials').textContent,
-            answer: byId('answer').getAttribute('aria-label'),
-            decline: byId('decline').title,
-            open: byId('card').getAttribute('aria-label'),
-            corner: byId('corner').getAttribute('aria-label'),
-            appName: byId('brand-name').textContent,
-            photo: byId('photo').getAttribute('src'),
-            icon: byId('brand-icon').getAttribute('src'),
-            lang: document.documentElement.lang,
-          };
-        });
-        const call = normalizeIncomingCall(record)!;
-        const { labels } = call;
-        const problems = literally(shown, {
-          name: nameLine(call),
-          nameTitle: nameLine(call),
-          detail: detailLine(call),
-          detailTitle: detailLine(call),
-          announcement: labels.incoming,
-          title: labels.incoming,
-          initials: initials(call),
-          answer: labels.answer,
-          decline: labels.decline,
-          open: labels.open,
-          corner: entry,
-          appName: entry,
-          photo: null,
-          icon: null,
-          lang: 'en',
-        });
-        return [...problems, ...(await aftermath(watched))];
-      } finally {
-        await page.close();
-      }
+      await page.goto(dataUrl(incomingCallHtml()));
+      await expect.poll(() => watched.sent.some(([channel]) => channel === INCOMING_CARD_PAGE_NOTICES.ready)).toBe(true);
+      const record = { id: 'call-1', name: entry, number: entry, company: entry, context: entry, avatarSeed: entry, accent: entry, avatarDataUrl: entry, labels: { incoming: entry, answer: entry, decline: entry, open: entry } };
+      const data = { call: record, compact: false, locale: entry, corner: { collapse: entry, expand: entry }, shell: { name: entry, icon: entry } };
+      await page.evaluate(([channel, value]) => (window as unknown as { __orvaneDeliver(c: string, a: unknown[]): void }).__orvaneDeliver(channel, [value]), [INCOMING_CARD_NOTICES.data, data] as const);
+      await page.waitForFunction(() => document.getElementById('name')!.textContent !== '');
+      const shown = await page.evaluate(() => {
+        const byId = (id: string) => document.getElementById(id)!;
+        return {
+          name: byId('name').textContent,
+          nameTitle: byId('name').title,
+          detail: byId('detail').textContent,
+          detailTitle: byId('detail').title,
+          announcement: byId('announcement').textContent,
+          title: document.title,
+          initials: byId('initials').textContent,
+          answer: byId('answer').getAttribute('aria-label'),
+          decline: byId('decline').title,
+          open: byId('card').getAttribute('aria-label'),
+          corner: byId('corner').getAttribute('aria-label'),
+          appName: byId('brand-name').textContent,
+          photo: byId('photo').getAttribute('src'),
+          icon: byId('brand-icon').getAttribute('src'),
+          lang: document.documentElement.lang,
+        };
+      });
+      const call = normalizeIncomingCall(record)!;
+      const { labels } = call;
+      const problems = literally(shown, {
+        name: nameLine(call),
+        nameTitle: nameLine(call),
+        detail: detailLine(call),
+        detailTitle: detailLine(call),
+        announcement: labels.incoming,
+        title: labels.incoming,
+        initials: initials(call),
+        answer: labels.answer,
+        decline: labels.decline,
+        open: labels.open,
+        corner: entry,
+        appName: entry,
+        photo: null,
+        icon: null,
+        lang: 'en',
+      });
+      return [...problems, ...(await aftermath(watched))];
     });
   }, 180_000);
 });
@@ -361,31 +362,26 @@ describe('the call card', () => {
 describe('the share picker', () => {
   it('shows window titles and its catalog texts as text, and hands back the chosen id unchanged', async () => {
     const bridge = await bridgeBundle('pages/integrations/capture-picker-preload.ts');
-    await everyEntry('share picker', async (entry, mode) => {
-      const watched = await openPage(mode, [bridge]);
+    await everyEntry('share picker', [bridge], async (entry, watched) => {
       const { page } = watched;
-      try {
-        const sources = [
-          { id: entry, name: entry, thumbnail: entry },
-          { id: 'screen:0:0', name: 'Entire screen', thumbnail: '' },
-        ];
-        await page.goto(dataUrl(capturePickerHTML(sources, true, hostileContext(entry))));
-        const shown = await page.evaluate(() => ({
-          name: document.querySelector('button.source .name')!.textContent,
-          id: document.querySelector<HTMLElement>('button.source')!.dataset.id,
-          heading: document.querySelector('h1')!.textContent,
-          cancel: document.getElementById('cancel')!.textContent,
-          thumbnails: document.querySelectorAll('.thumb img').length,
-        }));
-        await page.click('button.source');
-        await expect.poll(() => watched.sent.length).toBe(1);
-        const [channel, choice] = watched.sent[0]!;
-        const text = catalogText(entry);
-        const problems = literally({ ...shown, channel, chosen: (choice as { id: unknown }).id }, { name: shortenMiddle(entry, SOURCE_NAME_MAX), id: entry, heading: text, cancel: text, thumbnails: 0, channel: CAPTURE_PICKER_NOTICES.choice, chosen: entry });
-        return [...problems, ...(await aftermath(watched))];
-      } finally {
-        await page.close();
-      }
+      const sources = [
+        { id: entry, name: entry, thumbnail: entry },
+        { id: 'screen:0:0', name: 'Entire screen', thumbnail: '' },
+      ];
+      await page.goto(dataUrl(capturePickerHTML(sources, true, hostileContext(entry))));
+      const shown = await page.evaluate(() => ({
+        name: document.querySelector('button.source .name')!.textContent,
+        id: document.querySelector<HTMLElement>('button.source')!.dataset.id,
+        heading: document.querySelector('h1')!.textContent,
+        cancel: document.getElementById('cancel')!.textContent,
+        thumbnails: document.querySelectorAll('.thumb img').length,
+      }));
+      await page.click('button.source');
+      await expect.poll(() => watched.sent.length).toBe(1);
+      const [channel, choice] = watched.sent[0]!;
+      const text = catalogText(entry);
+      const problems = literally({ ...shown, channel, chosen: (choice as { id: unknown }).id }, { name: shortenMiddle(entry, SOURCE_NAME_MAX), id: entry, heading: text, cancel: text, thumbnails: 0, channel: CAPTURE_PICKER_NOTICES.choice, chosen: entry });
+      return [...problems, ...(await aftermath(watched))];
     });
   }, 180_000);
 
