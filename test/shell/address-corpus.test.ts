@@ -159,25 +159,28 @@ function isRedirectTarget(address: string): boolean {
   return URL.canParse(address);
 }
 
+/** Every address the shell itself loads into a page, from now on. */
+function recordShellLoads(): string[] {
+  const loads: string[] = [];
+  const original = FakeWebContents.prototype.loadURL;
+  vi.spyOn(FakeWebContents.prototype, 'loadURL').mockImplementation(function (this: FakeWebContents, url: string) {
+    loads.push(url);
+    return original.call(this, url);
+  });
+  return loads;
+}
+
 interface Recorder {
   /** Where the address went from the last call of `watch`. */
   outcome(): Where;
   watch(): void;
-  loadsByShell: string[];
 }
 
 function recordOutcomes(win: FakeBrowserWindow): Recorder {
-  const loadsByShell: string[] = [];
-  const original = FakeWebContents.prototype.loadURL;
-  vi.spyOn(FakeWebContents.prototype, 'loadURL').mockImplementation(function (this: FakeWebContents, url: string) {
-    loadsByShell.push(url);
-    return original.call(this, url);
-  });
   let navigated = 0;
   win.webContents.on('did-navigate', () => void (navigated += 1));
   let before = { navigated: 0, external: 0 };
   return {
-    loadsByShell,
     watch: () => void (before = { navigated, external: electronDouble.openedExternally.length }),
     outcome() {
       const external = electronDouble.openedExternally.length - before.external;
@@ -195,6 +198,7 @@ describe('the main window', () => {
   });
 
   it('loads only its own origin, hands other web addresses to the default browser and drops the rest', async () => {
+    const loadsByShell = recordShellLoads();
     startTestShell({ pageBackend: redirectingBackend });
     const { main } = await connectNewAccount({ label: 'Head office', serverUrl: PBX, username: 'alice' });
     await until(() => main.webContents.getURL().startsWith(PBX), 'the PBX page');
@@ -229,8 +233,9 @@ describe('the main window', () => {
       expect(['http:', 'https:'], url).toContain(scheme(url));
       expect(new URL(url).toString(), url).toBe(url);
     }
-    // The shell itself loads only the server and its own error screen.
-    expect(recorder.loadsByShell.every((url) => url === PBX || url.startsWith('data:text/html')), recorder.loadsByShell.join(' ')).toBe(true);
+    // The shell itself loads only the server and its own pages.
+    expect(loadsByShell).toContain(PBX);
+    expect(loadsByShell.every((url) => url === PBX || url.startsWith('data:text/html')), loadsByShell.map(shown).join(' ')).toBe(true);
     report('main window, page-started navigation', outcomes.navigate);
     report('main window, server redirect of a page-started navigation', outcomes.redirect);
     report('main window, new-window request', outcomes.newWindow);
