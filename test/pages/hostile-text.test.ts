@@ -159,7 +159,7 @@ function literally(shown: Record<string, unknown>, expected: Record<string, unkn
 type InitScripts = readonly string[] | ((entry: string) => readonly string[]);
 
 /**
- * Runs `check` for every entry in both modes, three pages at a time, and fails with every problem
+ * Runs `check` for every entry in both modes, two pages at a time, and fails with every problem
  * found. A page whose init scripts do not depend on the entry is reused: each entry loads a new document.
  */
 async function everyEntry(pageName: string, initScripts: InitScripts, check: (entry: string, watched: Watched) => Promise<string[]>): Promise<void> {
@@ -191,7 +191,7 @@ async function everyEntry(pageName: string, initScripts: InitScripts, check: (en
       for (const watched of reused.values()) await watched.page.close();
     }
   };
-  await Promise.all(Array.from({ length: 3 }, worker));
+  await Promise.all(Array.from({ length: 2 }, worker));
   expect(failures).toEqual([]);
 }
 
