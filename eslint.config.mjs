@@ -20,6 +20,11 @@ const pureModules = [
   'src/incoming/{incoming-call-data,incoming-call-view,incoming-channels,incoming-shell,incoming-font}.ts',
   'src/update/update-state.ts',
   'src/update/update-state-client.ts',
+  'src/calling/phone-numbers.ts',
+  'src/calling/call-links.ts',
+  'src/calling/dial-settings.ts',
+  'src/calling/mini-dialer-channels.ts',
+  'src/calling/mini-dialer-request.ts',
   'pages/**/*-html.ts',
   'src/integrations/{outlook-directory,outlook-powershell,outlook-contacts,remote-control,capture-choice,management-window,integration-channels}.ts',
 ];

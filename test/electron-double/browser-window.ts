@@ -225,11 +225,12 @@ export class FakeBrowserWindow extends EventEmitter implements WindowSurface {
   }
 
   // ----- actions of the shell -----
+  /** As on Windows and Linux, a minimised window stays minimised: only restore() brings it back. */
   show(): void {
     this.guard();
     const wasVisible = this.isVisible();
     this.visible = true;
-    this.minimized = false;
+    if (this.minimized) return;
     this.focusWindow();
     if (!wasVisible) this.emit('show', newEvent());
   }
