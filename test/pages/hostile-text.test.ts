@@ -1,19 +1,22 @@
 // Hostile text in every local page, in Chromium, through the paths it takes in the shell: account
 // records and failure messages through the Accounts host object, the edit id embedded in the
-// page, the address and failure of the error screen, caller texts through the call card's bridge,
-// window titles in the share picker, and the catalog texts of every page. Each entry must show
-// literally, create no element, run no script and meet no content-policy refusal. Every page is
-// loaded twice: as shipped, where a refusal of the policy would betray an injection, and with the
-// policy bypassed, where the escaping alone must keep every script from running.
+// page, the address and failure of the error screen, the mini dialer's call state and token,
+// caller texts through the call card's bridge, window titles in the share picker, and the catalog
+// texts of every page. Each entry must show literally, create no element, run no script and meet
+// no content-policy refusal. Every page is loaded twice: as shipped, where a refusal of the policy
+// would betray an injection, and with the policy bypassed, where the escaping alone must keep
+// every script from running.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
+import { callStateLine, miniDialerHtml } from '../../pages/calling/mini-dialer-html';
 import { capturePickerHTML, SOURCE_NAME_MAX } from '../../pages/integrations/capture-picker-html';
 import { incomingCallHtml } from '../../pages/incoming/incoming-call-html';
 import { dataUrl, htmlDocument, shortenMiddle, type PageContext } from '../../pages/page-kit';
 import { loadingHtml } from '../../pages/shell/loading-html';
 import { ADDRESS_LINE_MAX, FAILURE_MAX, HEADING_ADDRESS_MAX, serverErrorHtml } from '../../pages/shell/server-error-html';
 import type { PublicAccount } from '../../src/accounts/accounts';
+import { normalizeCallState } from '../../src/shell/call-state';
 import { normalizeIncomingCall } from '../../src/incoming/incoming-call-data';
 import { INCOMING_CARD_NOTICES, INCOMING_CARD_PAGE_NOTICES } from '../../src/incoming/incoming-channels';
 import { detailLine, initials, nameLine } from '../../src/incoming/incoming-call-view';
@@ -300,6 +303,29 @@ describe('the loading card', () => {
       await watched.page.goto(dataUrl(loadingHtml(hostileContext(entry))));
       const shown = { status: await watched.page.textContent('[role=status]') };
       return [...literally(shown, { status: catalogText(entry) }), ...(await aftermath(watched))];
+    });
+  }, 180_000);
+});
+
+describe('the mini dialer', () => {
+  it('shows the call state as the PBX page reported it, the control token and its catalog texts as text', async () => {
+    await everyEntry('mini dialer', [], async (entry, watched) => {
+      const text = catalogText(entry);
+      const callState = normalizeCallState({ state: entry, number: entry })!;
+      await watched.page.goto(dataUrl(miniDialerHtml({ callState, controlToken: entry }, hostileContext(entry))));
+      const shown = await watched.page.evaluate(() => {
+        const field = document.getElementById('number') as HTMLInputElement;
+        return {
+          heading: document.querySelector('h1')!.textContent,
+          placeholder: field.placeholder,
+          label: field.getAttribute('aria-label'),
+          call: document.getElementById('call')!.textContent,
+          state: document.getElementById('call-state')!.textContent,
+          token: document.getElementById('token')!.textContent,
+        };
+      });
+      const problems = literally(shown, { heading: text, placeholder: text, label: text, call: text, state: callStateLine(callState), token: entry });
+      return [...problems, ...(await aftermath(watched))];
     });
   }, 180_000);
 });
