@@ -1,11 +1,16 @@
 // The screen-share picker: every screen and window with its thumbnail, an Audio box where system
 // audio can be shared, and Cancel. It reaches the shell only through `capturePicker`.
 import type { PickerSource } from '../../src/integrations/capture-choice';
-import { dataUrlLength, encodedLength, escapeHtml, htmlDocument, MAX_PAGE_LENGTH, type PageContext } from '../page-kit';
+import { dataUrlLength, encodedLength, escapeHtml, htmlDocument, MAX_PAGE_LENGTH, shortenMiddle, type PageContext } from '../page-kit';
 
 /** The same word in every language, as the operating systems' own pickers write it. */
 const AUDIO_LABEL = 'Audio';
 const PNG_DATA = 'data:image/png;base64,';
+/**
+ * Window titles are set by other applications, to any length: a longer one is shortened in the
+ * middle, so that however many windows there are, each is offered.
+ */
+export const SOURCE_NAME_MAX = 300;
 
 const STYLE = `
 body { display: flex; flex-direction: column; }
@@ -50,7 +55,7 @@ const SCRIPT = `(() => {
 function sourceItem(source: PickerSource, withThumbnail: boolean): string {
   const hasImage = withThumbnail && source.thumbnail.startsWith(PNG_DATA) && source.thumbnail.length > PNG_DATA.length;
   const thumb = hasImage ? `<span class="thumb"><img src="${escapeHtml(source.thumbnail)}" alt=""></span>` : '<span class="thumb empty"></span>';
-  return `<li><button type="button" class="source" data-id="${escapeHtml(source.id)}">${thumb}<span class="name">${escapeHtml(source.name)}</span></button></li>`;
+  return `<li><button type="button" class="source" data-id="${escapeHtml(source.id)}">${thumb}<span class="name">${escapeHtml(shortenMiddle(source.name, SOURCE_NAME_MAX))}</span></button></li>`;
 }
 
 const LIST_MARK = '<!--sources-->';

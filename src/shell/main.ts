@@ -18,6 +18,7 @@ import { BRANDING_REQUESTS } from './ipc-channels';
 import { registerRequest } from './ipc-register';
 import { createMainWindow } from './main-window';
 import { createMediaSampler, detectMediaActivity } from './media-probe';
+import { externalBrowserUrl } from './navigation-policy';
 import { createNotifier, type Notify } from './notify';
 import { pageContextFrom } from './page-context';
 import { registerDockActivation, registerPowerEvents, registerWindowFocusCheck } from './power-events';
@@ -110,7 +111,11 @@ export function startShell(options: ShellStartOptions): RunningShell {
         loadingPreload: join(preloadDir, 'shell', 'loading-preload.js'),
         partition: () => accountPartition(store),
         isQuitting: () => quitting.isQuitting(),
-        openExternal: (url) => void shell.openExternal(url).catch(() => undefined),
+        openExternal: (url) => {
+          // The one way out to the default browser: only web addresses, as the URL parser reads them.
+          const target = externalBrowserUrl(url);
+          if (target !== undefined) void shell.openExternal(target).catch(() => undefined);
+        },
         clearTrayPresence: () => state.clearTrayPresence(),
         onMainFrameNavigated: (win) => {
           state.dialReady.delete(win);
@@ -162,6 +167,9 @@ export function startShell(options: ShellStartOptions): RunningShell {
   };
 
   const onReady = async (): Promise<void> => {
+    // The local windows (Accounts) use the default session: it grants no permission and no device,
+    // where Chromium would grant every permission that a session has no handler for.
+    configureSession(session.defaultSession, undefined);
     if (startupCallLink !== undefined) dialing.routeDial(startupCallLink);
 
     registerShellHandlers(ipcMain, {

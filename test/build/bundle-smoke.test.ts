@@ -7,14 +7,13 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { beforeAll, expect, it } from 'vitest';
+import { ensureShellBundle } from '../support/shell-bundle';
 import { useTempDirs } from '../support/temp-dir';
 
 const tempDir = useTempDirs();
 const root = process.cwd();
 
-beforeAll(() => {
-  execFileSync(process.execPath, ['scripts/build.mjs', '--only', 'shell'], { cwd: root, stdio: 'pipe' });
-});
+beforeAll(() => ensureShellBundle(root), 60_000);
 
 interface BundleReport {
   titles: string[];

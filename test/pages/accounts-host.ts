@@ -1,5 +1,6 @@
 // A stand-in for the Accounts window's host object that behaves like the shell's: it keeps
-// accounts in memory, records calls and can hold saves (as an OS keychain prompt would).
+// accounts in memory, records calls and can hold saves (as an OS keychain prompt would); lists
+// fail with `__stub.listError` once a test sets it.
 import type { Page } from 'playwright-core';
 import type { PublicAccount } from '../../src/accounts/accounts';
 
@@ -17,7 +18,7 @@ export function accountsHostScript(accounts: readonly PublicAccount[], options: 
   state.releaseSaves = () => { for (const release of state.held.splice(0)) release(); };
   window.__stub = state;
   window.orvaneAccounts = {
-    list: async () => { state.calls.push(['list']); return copy(); },
+    list: async () => { state.calls.push(['list']); if (state.listError) throw new Error(state.listError); return copy(); },
     save: async (input) => {
       state.calls.push(['save', input]);
       if (${JSON.stringify(options.holdSaves === true)}) await new Promise((release) => state.held.push(release));
