@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { expect, it } from 'vitest';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
+import { dialSettingsHtml } from '../../pages/calling/dial-settings-html';
 import { miniDialerHtml } from '../../pages/calling/mini-dialer-html';
 import { capturePickerHTML } from '../../pages/integrations/capture-picker-html';
 import { incomingCallHtml } from '../../pages/incoming/incoming-call-html';
@@ -31,6 +32,7 @@ const LOCAL_PAGES: Record<string, () => string> = {
   'pages/accounts/accounts-html.ts': () => accountsHtml({ editAccountId: 'a' }, context),
   'pages/shell/server-error-html.ts': () => serverErrorHtml({ serverUrl: 'https://pbx.example.com', failure: 'ERR_CONNECTION_REFUSED' }, context),
   'pages/shell/loading-html.ts': () => loadingHtml(context),
+  'pages/calling/dial-settings-html.ts': () => dialSettingsHtml(context),
   'pages/calling/mini-dialer-html.ts': () => miniDialerHtml({ callState: { state: 'idle', number: '' }, controlToken: 'a3f1c9e07b5d2468' }, context),
   'pages/incoming/incoming-call-html.ts': () => incomingCallHtml(),
   'pages/integrations/capture-picker-html.ts': () => capturePickerHTML([{ id: 'screen:0:0', name: 'Entire screen', thumbnail: '' }], true, context),
