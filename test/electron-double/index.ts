@@ -2,7 +2,8 @@
 // the test configuration resolves that name here. Tests drive it through `electronDouble`.
 import { app } from './app';
 import { FakeBrowserWindow, resetWindows, setPageBackendFactory } from './browser-window';
-import { FakeTray, resetDesktop, screen, trays } from './desktop';
+import { FakeTray, resetDesktop, trays } from './desktop';
+import { screen, screenDouble } from './screen';
 import { ipcMain } from './ipc';
 import { resetSessions, session } from './session';
 import {
@@ -23,6 +24,9 @@ import {
 export { app, dialog, ipcMain, powerMonitor, safeStorage, screen, session, shell };
 export { FakeBrowserWindow as BrowserWindow, FakeNotification as Notification, FakeTray as Tray };
 
+// The OS moves the windows off a display that goes away.
+screenDouble.trackWindows(() => FakeBrowserWindow.getAllWindows());
+
 function rendererOnly(name: string): never {
   throw new Error(`${name} runs in a page; tests give bridges a page's rendererApi() instead`);
 }
@@ -33,7 +37,8 @@ export const electronDouble = {
   app,
   ipcMain,
   session,
-  screen,
+  /** The OS side of the displays: connect, disconnect and change them, before ready too. */
+  screen: screenDouble,
   windows: () => FakeBrowserWindow.getAllWindows(),
   /** The double behind a window that production code returned as Electron's type. */
   windowOf: (win: Pick<Electron.BrowserWindow, 'id'>) => FakeBrowserWindow.of(win),
@@ -53,6 +58,7 @@ export const electronDouble = {
     resetSessions();
     resetServices();
     resetDesktop();
+    screenDouble.reset();
     app.reset();
   },
 };
@@ -60,5 +66,6 @@ export const electronDouble = {
 export type { FakeWebContents, FakeWebFrame } from './web-contents';
 export type { FakeSession } from './session';
 export type { ShownMessageBox } from './services';
+export type { DisplayChange, DisplaySpec } from './screen';
 export { FakeBrowserWindow, FakeTray };
 export default { app, dialog, ipcMain, powerMonitor, safeStorage, screen, session, shell, BrowserWindow: FakeBrowserWindow, Notification: FakeNotification, Tray: FakeTray, contextBridge, ipcRenderer };

@@ -87,13 +87,19 @@ export class FakeNotification extends EventEmitter implements Pick<Electron.Noti
     shownNotifications.push(this);
     this.emit('show', newEvent());
   }
+  /** As on Windows, where a dismissal by the program is reported like any other. */
   close(): void {
     this.closed = true;
-    this.emit('close', newEvent({ reason: 'unknown' }));
+    this.emit('close', newEvent({}));
   }
   /** The user clicks the notification. */
   click(): void {
     this.emit('click', newEvent());
+  }
+  /** The user or the system dismisses it. */
+  dismiss(reason: Electron.NotificationCloseEventParams['reason'] = 'userCanceled'): void {
+    this.closed = true;
+    this.emit('close', newEvent({ reason }));
   }
 }
 
