@@ -373,7 +373,7 @@ export class IncomingCallWindows {
       spare.win.setBounds(bounds);
       if (spare.ready) this.present(entry);
     } else {
-      entry.card = this.openCard(bounds, entry);
+      this.openCard(bounds, entry);
     }
     if (this.services.spareCard) this.scheduleSpare();
   }
@@ -382,6 +382,7 @@ export class IncomingCallWindows {
     const { services } = this;
     const win = new services.BrowserWindow(cardWindowOptions(bounds, services.cardPreload));
     const card: Card = { win, pageId: win.webContents.id, ready: false, entry };
+    if (entry) entry.card = card;
     this.cards.set(card.pageId, card);
     win.setAlwaysOnTop(true, services.platform === 'darwin' ? 'screen-saver' : 'pop-up-menu');
     win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });

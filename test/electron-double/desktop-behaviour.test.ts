@@ -95,7 +95,7 @@ describe('with the app ready', () => {
       win.userDrag([{ x: 5, y: 0 }, { x: 9, y: 0 }]);
       expect(seen).toEqual(['will-move 5', 'move 5', 'will-move 9', 'move 9', 'moved']);
       seen.length = 0;
-      win.once('will-move', (event) => event.preventDefault());
+      win.once('will-move', (event: { preventDefault(): void }) => event.preventDefault());
       win.userDrag([{ x: 50, y: 0 }]);
       expect(seen).toEqual(['will-move 50']);
       expect(win.getBounds().x).toBe(9);
@@ -136,7 +136,7 @@ describe('with the app ready', () => {
   });
 
   describe('notifications', () => {
-    it('report a click as click, a dismissal as close with its reason, and (as on Windows) the program’s own close as close too', () => {
+    it('report a click as click and a dismissal as close with its reason; the program’s own close is not reported (only Windows does)', () => {
       const notification = new Notification({ title: 'Call', body: 'Anna' });
       const seen: unknown[] = [];
       notification.on('click', () => seen.push('click'));
@@ -145,7 +145,7 @@ describe('with the app ready', () => {
       notification.click();
       notification.dismiss('timedOut');
       notification.close();
-      expect(seen).toEqual(['click', 'close timedOut', 'close by the program']);
+      expect(seen).toEqual(['click', 'close timedOut']);
       expect(electronDouble.notifications).toEqual([notification]);
     });
   });

@@ -87,10 +87,9 @@ export class FakeNotification extends EventEmitter implements Pick<Electron.Noti
     shownNotifications.push(this);
     this.emit('show', newEvent());
   }
-  /** As on Windows, where a dismissal by the program is reported like any other. */
+  /** Only Windows reports the program's own dismissal as close; macOS and Linux do not, so neither does the double. */
   close(): void {
     this.closed = true;
-    this.emit('close', newEvent({}));
   }
   /** The user clicks the notification. */
   click(): void {
