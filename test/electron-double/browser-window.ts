@@ -431,6 +431,11 @@ export class FakeBrowserWindow extends EventEmitter implements WindowSurface {
   }
 }
 
+/** Lets go of the windows already destroyed, which the double otherwise keeps for tests to read (a long soak makes thousands). */
+export function forgetDestroyedWindows(): void {
+  for (let index = windows.length - 1; index >= 0; index -= 1) if (windows[index]!.isDestroyed()) windows.splice(index, 1);
+}
+
 export function resetWindows(): void {
   silenceWindowList(() => {
     for (const win of [...windows]) if (!win.isDestroyed()) win.destroy();

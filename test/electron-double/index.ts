@@ -1,7 +1,7 @@
 // Stand-in for the `electron` module in tests. Production code imports 'electron' as usual;
 // the test configuration resolves that name here. Tests drive it through `electronDouble`.
 import { app } from './app';
-import { FakeBrowserWindow, resetWindows, setPageBackendFactory } from './browser-window';
+import { FakeBrowserWindow, forgetDestroyedWindows, resetWindows, setPageBackendFactory } from './browser-window';
 import { FakeTray, resetDesktop, trays } from './desktop';
 import { screen, screenDouble } from './screen';
 import { ipcMain } from './ipc';
@@ -51,6 +51,7 @@ export const electronDouble = {
   safeStorage: safeStorageState,
   powerMonitor,
   setPageBackendFactory,
+  forgetDestroyedWindows,
   /** Back to a freshly started platform, not yet ready: no windows, handlers, sessions or recorded calls. */
   reset(): void {
     resetWindows();
