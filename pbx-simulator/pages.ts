@@ -1,5 +1,6 @@
 // The web client pages of the simulated PBX. Scripts and styles are separate files of the same
 // origin, so the policy allows no inline code at all.
+import { RINGING_CSS, RINGING_PANEL, RINGING_SCRIPT_PATH } from './ringing-page';
 
 /** Storage key of the page's sign-in, read by the shell's session agent. */
 export const AUTH_STORAGE_KEY = 'orvane-auth';
@@ -75,9 +76,11 @@ export function clientPage(secondOrigin: string): string {
 <a id="link-other" href="${other}">Second origin</a>
 </p>
 <p id="result" role="status"></p>
+${RINGING_PANEL}
 </main>`,
     `<meta name="pbx-second-origin" content="${escapeHtml(secondOrigin)}">
 <script src="/client.js" defer></script>
+<script src="${RINGING_SCRIPT_PATH}" defer></script>
 `,
   );
 }
@@ -123,7 +126,7 @@ button { padding: .35rem .8rem; border-radius: 6px; border: 1px solid #94a3b8; b
 .actions { display: flex; gap: .5rem; flex-wrap: wrap; }
 #result { min-height: 1.5em; color: #475569; }
 main[data-signin="failed"] #result, main[data-signin="restricted"] #result { color: #b91c1c; }
-`;
+${RINGING_CSS}`;
 
 /**
  * The web client's script. It signs in with the credentials the shell offers (or the form),
