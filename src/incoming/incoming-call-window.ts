@@ -11,6 +11,8 @@ import type {
   Screen,
   WebContents,
 } from 'electron';
+import { errorText } from '../shell/error-text';
+import { guardedListener } from '../shell/guarded-listener';
 import { normalizeNotificationPayload, type SenderDescription } from '../shell/security';
 import {
   cardPlacement,
@@ -105,10 +107,6 @@ export interface IncomingCallsView {
 }
 
 const CARD_NOTICE_CHANNELS: ReadonlySet<string> = new Set(Object.values(INCOMING_CARD_PAGE_NOTICES));
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function sameRect(a: Rectangle, b: Rectangle): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
@@ -532,15 +530,8 @@ export class IncomingCallWindows {
     }
   }
 
-  /** A listener that logs its failure instead of throwing it into the platform's event dispatch. */
   private guarded<Args extends unknown[]>(what: string, listener: (...args: Args) => void): (...args: Args) => void {
-    return (...args) => {
-      try {
-        listener(...args);
-      } catch (error) {
-        this.log(`[incoming-calls] ${what} failed: ${errorText(error)}`);
-      }
-    };
+    return guardedListener(this.log, `[incoming-calls] ${what}`, listener);
   }
 }
 
