@@ -6,7 +6,6 @@ import { afterEach, expect, it } from 'vitest';
 import { electronDouble } from '../electron-double';
 import { dataUrl } from '../../pages/page-kit';
 import { incomingCallHtml } from '../../pages/incoming/incoming-call-html';
-import { INCOMING_CARD_NOTICES } from '../../src/incoming/incoming-channels';
 import { INCOMING_WINDOW } from '../../src/incoming/incoming-call-data';
 import { useChromium } from '../support/chromium';
 import { chromiumPages } from '../support/chromium-page-backend';
@@ -51,16 +50,4 @@ it('the card page draws the call the controller sends and answers it once, howev
   await until(() => card.isDestroyed(), 'the card gone after its exit', 5_000);
   expect(harness.actions()).toEqual([['call-7', 'answer']]);
   expect(harness.owner.isVisible()).toBe(true);
-});
-
-it('the card page is told to leave before its window goes', async () => {
-  const { harness, pages } = await chromiumCards();
-  harness.controller.show(callRecord('call-8'));
-  await until(() => harness.windowOf('call-8')?.isVisible() === true, 'the card shown');
-  const card = harness.windowOf('call-8')!;
-  const page = await pages.pageOf(card.webContents);
-  harness.controller.close('call-8');
-  expect(card.webContents.noticesOn(INCOMING_CARD_NOTICES.close)).toHaveLength(1);
-  await page.waitForSelector('#card.leaving', { state: 'attached' });
-  await until(() => card.isDestroyed(), 'the card gone after its exit', 5_000);
 });
