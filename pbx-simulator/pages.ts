@@ -1,5 +1,6 @@
 // The web client pages of the simulated PBX. Scripts and styles are separate files of the same
 // origin, so the policy allows no inline code at all.
+import { RINGING_CSS, RINGING_PANEL, RINGING_SCRIPT_PATH } from './ringing-page';
 
 /** Storage key of the page's sign-in, read by the shell's session agent. */
 export const AUTH_STORAGE_KEY = 'orvane-auth';
@@ -82,9 +83,11 @@ export function clientPage(secondOrigin: string): string {
 <p class="actions"><button id="hang-up" type="button" disabled>Hang up</button></p>
 <ul id="call-orders" aria-label="Orders from the shell, newest first"></ul>
 <p id="result" role="status"></p>
+${RINGING_PANEL}
 </main>`,
     `<meta name="pbx-second-origin" content="${escapeHtml(secondOrigin)}">
 <script src="/client.js" defer></script>
+<script src="${RINGING_SCRIPT_PATH}" defer></script>
 `,
   );
 }
@@ -153,7 +156,7 @@ button { padding: .35rem .8rem; border-radius: 6px; border: 1px solid #94a3b8; b
 #call-orders, .number { font-family: "DejaVu Sans Mono", monospace; font-size: .9rem; }
 .ringing { font-weight: 600; color: #15803d; }
 main[data-signin="failed"] #result, main[data-signin="restricted"] #result { color: #b91c1c; }
-`;
+${RINGING_CSS}`;
 
 /**
  * The web client's script. It signs in with the credentials the shell offers (or the form),

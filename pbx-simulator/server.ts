@@ -5,11 +5,13 @@ import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { DESK_API_STYLES, type DeskApiStyle, type DeskCall, findRoute } from './api';
 import { type BrandingMode, type BrandingSite, startBrandingSite } from './branding-site';
+import { type CallDesk, SIM_PATH, SimulatedCalls } from './calls';
 import { type AccountPatch, DEFAULT_USERS, type DeskPhone, Directory, isPresenceState, type PresenceState, type SimulatedUser, type UserInfo, type UserRecord } from './directory';
 import { EventHub, type PresenceEventStyle } from './events';
 import { type Fault, FaultTable, type LoggedRequest, redactHeaders, RequestRecorder } from './faults';
 import { bearerToken, drain, readJsonObject, sendJson } from './http';
 import { CLIENT_CSS, CLIENT_SCRIPT, clientPage, contentSecurityPolicy, DESK_PHONE_PAGE_PATH, DESK_RING_MS, deskPhonePage, otherOriginPage, secondPage } from './pages';
+import { RINGING_SCRIPT, RINGING_SCRIPT_PATH } from './ringing-page';
 import { DEFAULT_SESSION_SETTINGS, type SessionBody, SessionIssuer, type SessionSettings } from './sessions';
 import { randomSigningKey, TokenSigner, type TokenClaims, type TokenPurpose } from './tokens';
 import { UpdateFeed, UPDATES_PATH, type UpdateServer } from './updates';
@@ -18,6 +20,7 @@ export type { DeskApiStyle, DeskCall } from './api';
 export { DESK_API_STYLES } from './api';
 export { DESK_PHONE_PAGE_PATH, DESK_RING_MS } from './pages';
 export type { BrandingMode, BrandingRequest, BrandingSite } from './branding-site';
+export type { CallDesk, ManagedNotice, PageReport, RingEvent, SimulatedCaller } from './calls';
 export { BRANDING_MODES, DESIGN_PATH } from './branding-site';
 export type { AccountPatch, DeskPhone, PresenceState, SimulatedUser, UserInfo } from './directory';
 export { DEFAULT_USERS, MEDIA_BUSY_HOLD_MS, PRESENCE_STATES } from './directory';
@@ -109,6 +112,8 @@ export interface PbxSimulator {
   readonly directory: SimulatorDirectory;
   /** The public design, served over TLS on an origin of its own. */
   readonly branding: BrandingSite;
+  /** Rings the open client pages and shows them managed notifications; what they reported back. */
+  readonly calls: CallDesk;
   /** Sets a user's presence, as the user would in the web client; the event stream tells the tenant. */
   setPresence(username: string, state: PresenceState): void;
   /** The presence the API answers for a user now. */
@@ -254,6 +259,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
   let secondUrl = '';
   let wsOrigin = '';
   const updates = new UpdateFeed(() => `${mainUrl}${UPDATES_PATH}`);
+  const calls = new SimulatedCalls(now);
 
   /** Resolves true after `ms`, or false at once when the simulator closes meanwhile. */
   const wait = (ms: number): Promise<boolean> =>
@@ -340,6 +346,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
 
     if (url.pathname === NEVER_PATH) return; // held until the client gives up or the simulator closes
     if (url.pathname.startsWith(UPDATES_PATH)) return updates.serve(req, res, url.pathname, wait);
+    if (url.pathname.startsWith(SIM_PATH)) return calls.serve(req, res, url);
 
     const pages: Record<string, () => string> = {
       '/': () => clientPage(secondUrl),
@@ -347,7 +354,12 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
       [DESK_PHONE_PAGE_PATH]: () => deskPhonePage(deskCalls.filter((deskCall) => now() - deskCall.at < DESK_RING_MS)),
     };
     const page = pages[url.pathname];
-    const asset = url.pathname === '/client.js' ? ['text/javascript; charset=utf-8', CLIENT_SCRIPT] : url.pathname === '/client.css' ? ['text/css; charset=utf-8', CLIENT_CSS] : undefined;
+    const assets: Record<string, [string, string]> = {
+      '/client.js': ['text/javascript; charset=utf-8', CLIENT_SCRIPT],
+      [RINGING_SCRIPT_PATH]: ['text/javascript; charset=utf-8', RINGING_SCRIPT],
+      '/client.css': ['text/css; charset=utf-8', CLIENT_CSS],
+    };
+    const asset = Object.hasOwn(assets, url.pathname) ? assets[url.pathname] : undefined;
     if (page || asset || url.pathname === '/favicon.ico') {
       drain(req);
       if (method !== 'GET' && method !== 'HEAD') {
@@ -519,6 +531,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     requests,
     branding,
     updates,
+    calls,
     directory: {
       list: () => directory.all().map(view),
       get: (username) => view(userNamed(username)),
@@ -561,6 +574,7 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
         }
         waits.clear();
         hub.close();
+        calls.close();
         directory.dispose();
         for (const socket of upgrading) socket.destroy();
         upgrading.clear();

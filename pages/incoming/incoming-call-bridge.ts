@@ -111,6 +111,8 @@ function shrink(element: HTMLElement, min: number, overflows: () => boolean): vo
   }
 }
 
+const EMBEDDED_FACES = ['400 16px Inter', '600 16px Inter'] as const;
+
 const wider = (element: HTMLElement) => element.scrollWidth > element.clientWidth + 1;
 const taller = (element: HTMLElement) => element.scrollHeight > element.clientHeight + 1;
 
@@ -280,6 +282,8 @@ export function installIncomingCallBridge(ipcRenderer: CardIpc, doc: Document): 
     const elements = elementsOf(doc);
     if (!elements || card) return;
     card = new IncomingCallCard(elements, (channel, ...args) => ipcRenderer.send(channel, ...args));
+    // The embedded faces are decoded while the data is on its way, not when the caller's name is first laid out.
+    for (const face of EMBEDDED_FACES) doc.fonts.load(face).catch(() => undefined);
     ipcRenderer.send(INCOMING_CARD_PAGE_NOTICES.ready);
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });

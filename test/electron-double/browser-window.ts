@@ -12,6 +12,7 @@ import { notifyAllWindowsClosed, notifyWindowCloseCancelled, notifyWindowFocus, 
 
 export type Rectangle = Electron.Rectangle;
 export type WindowOptions = Electron.BrowserWindowConstructorOptions;
+export type AlwaysOnTopLevel = NonNullable<Parameters<Electron.BrowserWindow['setAlwaysOnTop']>[1]>;
 
 let nextWindowId = 1;
 const windows: FakeBrowserWindow[] = [];
@@ -56,6 +57,9 @@ type WindowSurface = Pick<
   | 'maximize'
   | 'unmaximize'
   | 'setAlwaysOnTop'
+  | 'setVisibleOnAllWorkspaces'
+  | 'isVisibleOnAllWorkspaces'
+  | 'hasShadow'
   | 'moveTop'
   | 'flashFrame'
   | 'loadURL'
@@ -68,6 +72,12 @@ export class FakeBrowserWindow extends EventEmitter implements WindowSurface {
   readonly options: WindowOptions;
   /** Every change of always-on-top, in order, to check a raise and its release. */
   readonly alwaysOnTopHistory: boolean[] = [];
+  /** The level the window stands at: "normal" unless always on top ("floating" when none was named). */
+  alwaysOnTopLevel: AlwaysOnTopLevel = 'normal';
+  /** Left out of the taskbar (the option or setSkipTaskbar). */
+  skipTaskbar: boolean;
+  /** The last setVisibleOnAllWorkspaces options, while the window is on all workspaces. */
+  allWorkspaces: Electron.VisibleOnAllWorkspacesOptions | undefined;
   menuBarVisible = true;
   private autoHideMenuBar: boolean;
   private readonly contents: FakeWebContents;
@@ -118,6 +128,8 @@ export class FakeBrowserWindow extends EventEmitter implements WindowSurface {
     this.normalBounds = { ...this.bounds };
     this.title = options.title ?? '';
     this.alwaysOnTop = options.alwaysOnTop ?? false;
+    if (this.alwaysOnTop) this.alwaysOnTopLevel = 'floating';
+    this.skipTaskbar = options.skipTaskbar ?? false;
     this.autoHideMenuBar = options.autoHideMenuBar === true;
     windows.push(this);
     // Electron sends ready-to-show once the page first painted while the window was still hidden.
@@ -215,8 +227,22 @@ export class FakeBrowserWindow extends EventEmitter implements WindowSurface {
     this.guard();
     this.menuBarVisible = false;
   }
-  setSkipTaskbar(): void {
+  setSkipTaskbar(skip: boolean): void {
     this.guard();
+    this.skipTaskbar = skip;
+  }
+  setVisibleOnAllWorkspaces(visible: boolean, options: Electron.VisibleOnAllWorkspacesOptions = {}): void {
+    this.guard();
+    this.allWorkspaces = visible ? { ...options } : undefined;
+  }
+  isVisibleOnAllWorkspaces(): boolean {
+    this.guard();
+    return this.allWorkspaces !== undefined;
+  }
+  /** Electron draws the system shadow unless the window was made without one. */
+  hasShadow(): boolean {
+    this.guard();
+    return this.options.hasShadow ?? true;
   }
   center(): void {
     this.guard();
@@ -285,17 +311,23 @@ export class FakeBrowserWindow extends EventEmitter implements WindowSurface {
     this.bounds = { ...this.normalBounds };
     this.emit('unmaximize', newEvent());
   }
-  setAlwaysOnTop(flag: boolean): void {
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void {
     this.guard();
     this.alwaysOnTop = flag;
+    // Electron: "floating" when no level is named, back to "normal" when the flag is false.
+    this.alwaysOnTopLevel = flag ? (level ?? 'floating') : 'normal';
     this.alwaysOnTopHistory.push(flag);
   }
   moveTop(): void {
     this.guard();
     this.raisedCount += 1;
   }
+  /** Moves and sizes at once; the window manager reports move and resize during the call, as Windows does. */
   setBounds(bounds: Partial<Rectangle>): void {
     this.guard();
+    this.applyBounds(bounds);
+  }
+  private applyBounds(bounds: Partial<Rectangle>): void {
     const before = this.bounds;
     this.bounds = { ...this.bounds, ...bounds };
     if (this.isNormal()) this.normalBounds = { ...this.bounds };
@@ -351,8 +383,30 @@ export class FakeBrowserWindow extends EventEmitter implements WindowSurface {
   }
 
   // ----- the test acting as the user or the OS -----
+  /** One step of a drag by the user: move, as for the shell's own setBounds. */
   userMove(x: number, y: number): void {
     this.setBounds({ x, y });
+  }
+  /**
+   * The user drags the window along `points`: before each step will-move (a listener may cancel
+   * the rest of the drag, as on Windows), then move; at the end moved, which Windows and macOS
+   * send and Linux window managers do not. `between` runs after each step (to let time pass).
+   */
+  userDrag(points: Electron.Point[], between?: (step: number) => void): void {
+    this.guard();
+    for (const [step, point] of points.entries()) {
+      const willMove = newEvent();
+      this.emit('will-move', willMove, { ...this.bounds, x: point.x, y: point.y });
+      if (willMove.defaultPrevented || this.destroyed) return;
+      this.applyBounds({ x: point.x, y: point.y });
+      between?.(step);
+      if (this.destroyed) return;
+    }
+    this.emit('moved', newEvent());
+  }
+  /** The window manager puts the window elsewhere (a display went away): move and resize, no will-move. */
+  relocate(bounds: Rectangle): void {
+    if (!this.destroyed) this.applyBounds(bounds);
   }
   userResize(width: number, height: number): void {
     this.setBounds({ width, height });
@@ -387,6 +441,11 @@ export class FakeBrowserWindow extends EventEmitter implements WindowSurface {
     this.emit('blur', newEvent());
     notifyWindowFocus(this, false);
   }
+}
+
+/** Lets go of the windows already destroyed, which the double otherwise keeps for tests to read (a long soak makes thousands). */
+export function forgetDestroyedWindows(): void {
+  for (let index = windows.length - 1; index >= 0; index -= 1) if (windows[index]!.isDestroyed()) windows.splice(index, 1);
 }
 
 export function resetWindows(): void {

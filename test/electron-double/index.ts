@@ -1,8 +1,9 @@
 // Stand-in for the `electron` module in tests. Production code imports 'electron' as usual;
 // the test configuration resolves that name here. Tests drive it through `electronDouble`.
 import { app } from './app';
-import { FakeBrowserWindow, resetWindows, setPageBackendFactory } from './browser-window';
-import { FakeTray, resetDesktop, screen, trays } from './desktop';
+import { FakeBrowserWindow, forgetDestroyedWindows, resetWindows, setPageBackendFactory } from './browser-window';
+import { FakeTray, resetDesktop, trays } from './desktop';
+import { screen, screenDouble } from './screen';
 import { ipcMain } from './ipc';
 import { FakeMenu, FakeMenuItem, performedRoles, resetMenus } from './menu';
 import { FakeNativeImage, imageOf, imageReads, nativeImage, resetNativeImage } from './native-image';
@@ -26,6 +27,9 @@ export { app, dialog, ipcMain, nativeImage, powerMonitor, safeStorage, screen, s
 export { clipboard, ClipboardItem, clipboardDouble } from './clipboard';
 export { FakeBrowserWindow as BrowserWindow, FakeMenu as Menu, FakeMenuItem as MenuItem, FakeNotification as Notification, FakeTray as Tray };
 
+// The OS moves the windows off a display that goes away.
+screenDouble.trackWindows(() => FakeBrowserWindow.getAllWindows());
+
 function rendererOnly(name: string): never {
   throw new Error(`${name} runs in a page; tests give bridges a page's rendererApi() instead`);
 }
@@ -36,7 +40,8 @@ export const electronDouble = {
   app,
   ipcMain,
   session,
-  screen,
+  /** The OS side of the displays: connect, disconnect and change them, before ready too. */
+  screen: screenDouble,
   windows: () => FakeBrowserWindow.getAllWindows(),
   /** The double behind a window that production code returned as Electron's type. */
   windowOf: (win: Pick<Electron.BrowserWindow, 'id'>) => FakeBrowserWindow.of(win),
@@ -59,6 +64,7 @@ export const electronDouble = {
   safeStorage: safeStorageState,
   powerMonitor,
   setPageBackendFactory,
+  forgetDestroyedWindows,
   /** Back to a freshly started platform, not yet ready: no windows, handlers, sessions or recorded calls. */
   reset(): void {
     resetWindows();
@@ -68,6 +74,7 @@ export const electronDouble = {
     resetDesktop();
     resetMenus();
     resetNativeImage();
+    screenDouble.reset();
     app.reset();
   },
 };
@@ -75,6 +82,7 @@ export const electronDouble = {
 export type { FakeWebContents, FakeWebFrame } from './web-contents';
 export type { FakeSession } from './session';
 export type { ShownMessageBox } from './services';
+export type { DisplayChange, DisplaySpec } from './screen';
 export type { Bitmap } from './native-image';
 export { decodePng, encodePng } from './native-image';
 export { FakeBrowserWindow, FakeMenu, FakeMenuItem, FakeNativeImage, FakeTray };

@@ -87,13 +87,18 @@ export class FakeNotification extends EventEmitter implements Pick<Electron.Noti
     shownNotifications.push(this);
     this.emit('show', newEvent());
   }
+  /** Only Windows reports the program's own dismissal as close; macOS and Linux do not, so neither does the double. */
   close(): void {
     this.closed = true;
-    this.emit('close', newEvent({ reason: 'unknown' }));
   }
   /** The user clicks the notification. */
   click(): void {
     this.emit('click', newEvent());
+  }
+  /** The user or the system dismisses it. */
+  dismiss(reason: Electron.NotificationCloseEventParams['reason'] = 'userCanceled'): void {
+    this.closed = true;
+    this.emit('close', newEvent({ reason }));
   }
 }
 
