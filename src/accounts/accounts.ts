@@ -3,7 +3,10 @@
 import { randomUUID } from 'node:crypto';
 import type { SettingsStore } from '../shell/store';
 import type { StoredAccount } from '../shell/store-schema';
+import type { AccountInput, FullAccount, PublicAccount } from './account-records';
 import { normalizeServerUrl, safeServerConfig } from './server-config';
+
+export { normalizeAccountInput, type AccountInput, type FullAccount, type PublicAccount } from './account-records';
 
 export const SECURE_PASSWORD_PREFIX = 'enc:';
 export const WEAK_PASSWORD_PREFIX = 'b64:';
@@ -15,31 +18,6 @@ export interface AccountRecord {
   serverUrl: string;
   username: string;
   encryptedPassword: string;
-}
-
-export interface PublicAccount {
-  id: string;
-  label: string;
-  serverUrl: string;
-  username: string;
-  hasPassword: boolean;
-  active: boolean;
-}
-
-export interface FullAccount {
-  id: string;
-  label: string;
-  serverUrl: string;
-  username: string;
-  password: string;
-}
-
-export interface AccountInput {
-  id?: string;
-  label?: string;
-  serverUrl: string;
-  username: string;
-  password?: string;
 }
 
 /** The part of Electron's safeStorage the accounts need. */
@@ -100,18 +78,6 @@ export function decryptPassword(stored: unknown, sealer: CredentialSealer): stri
   } catch {
     return '';
   }
-}
-
-export function normalizeAccountInput(input: unknown): AccountInput {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new Error('Invalid account payload');
-  const raw = input as Record<string, unknown>;
-  if (typeof raw.serverUrl !== 'string') throw new Error('Invalid account URL');
-  if (typeof raw.username !== 'string') throw new Error('Invalid account username');
-  const normalised: AccountInput = { serverUrl: raw.serverUrl, username: raw.username };
-  if (typeof raw.id === 'string') normalised.id = raw.id;
-  if (typeof raw.label === 'string') normalised.label = raw.label;
-  if (typeof raw.password === 'string') normalised.password = raw.password;
-  return normalised;
 }
 
 export class Accounts {

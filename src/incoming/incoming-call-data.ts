@@ -1,7 +1,7 @@
 // The incoming-call record the PBX page hands over, the card and window sizes, and where the
 // cards stand on a display. Pure: the popup controller keeps the state, the card draws it.
 import type { Display, Rectangle } from 'electron';
-import { cutText, isPlainObject } from '../shell/security';
+import { cutText, isPlainObject } from '../contract/payload';
 
 export interface IncomingCallLabels {
   /** Announcement for screen readers, and the name line's last resort. */
@@ -102,6 +102,28 @@ export function normalizeIncomingCall(value: unknown, previous?: IncomingCall): 
     else delete call.avatarDataUrl;
   }
   return call;
+}
+
+/** The members a partial record may carry; nothing else crosses to the controller. */
+const PATCH_KEYS = ['labels', ...TEXT_KEYS, 'video', 'theme', 'accent', 'avatarDataUrl'] as const;
+
+export interface IncomingCallUpdate {
+  id: string;
+  /** As given, member by member; the merge with the held call (`normalizeIncomingCall`) validates it. */
+  patch: Partial<Record<(typeof PATCH_KEYS)[number], unknown>>;
+}
+
+/** `updateIncomingCall`'s call id and partial record, reduced to the members a record has. */
+export function normalizeIncomingCallUpdate(value: unknown): IncomingCallUpdate | undefined {
+  if (!isPlainObject(value) || !validCallId(value.id) || !isPlainObject(value.patch)) return undefined;
+  const given = value.patch;
+  const patch: IncomingCallUpdate['patch'] = {};
+  for (const key of PATCH_KEYS) {
+    if (!Object.hasOwn(given, key)) continue;
+    const member = given[key];
+    patch[key] = key === 'labels' && isPlainObject(member) ? Object.fromEntries(LABEL_KEYS.filter((label) => Object.hasOwn(member, label)).map((label) => [label, member[label]])) : member;
+  }
+  return { id: value.id, patch };
 }
 
 export interface CardSize {

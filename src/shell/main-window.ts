@@ -7,7 +7,7 @@ import { serverErrorHtml } from '../../pages/shell/server-error-html';
 import { decideNavigation, decideNewWindow, shouldShowErrorScreen } from './navigation-policy';
 import type { Bounds } from './store-schema';
 import type { SettingsStore } from './store';
-import { errorText } from './error-text';
+import { errorText } from '../contract/error-text';
 
 export const MAIN_WINDOW_DEFAULT_SIZE = { width: 1360, height: 860 } as const;
 export const MAIN_WINDOW_MIN_SIZE = { width: 980, height: 680 } as const;
@@ -29,8 +29,10 @@ export interface MainWindowServices {
   clearTrayPresence(): void;
   /** A new document in the main frame: the old page's dial readiness and shared screen are gone. */
   onMainFrameNavigated(win: BrowserWindow): void;
-  /** Later features attach per-window controllers here (incoming calls, branding). */
+  /** Later features attach per-window controllers here (incoming calls). */
   attach?(win: BrowserWindow): void;
+  /** The loading card's page, and the main window's for its error screen, may ask for the server design. */
+  registerBrandingWindow?(win: BrowserWindow): void;
   /** New-window requests; answers true when a management window took the request. */
   openManagementWindow?(url: string, opener: BrowserWindow): boolean;
 }
@@ -118,6 +120,7 @@ function createLoadingCompanion(parent: BrowserWindow, services: MainWindowServi
     icon: services.iconPath,
     webPreferences: { preload: services.loadingPreload, contextIsolation: true, sandbox: true, nodeIntegration: false, partition: services.partition() },
   });
+  services.registerBrandingWindow?.(companion);
   companion.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
   companion.webContents.on('will-navigate', (event) => event.preventDefault());
   if (visible) companion.once('ready-to-show', () => !companion.isDestroyed() && companion.showInactive());
@@ -227,6 +230,7 @@ export function createMainWindow(serverUrl: string, label: string, services: Mai
   );
 
   services.attach?.(win);
+  services.registerBrandingWindow?.(win);
   companion = createLoadingCompanion(win, services, !startHidden);
   win.loadURL(serverUrl).catch(() => undefined);
   return win;
