@@ -1,8 +1,6 @@
 // Saved PBX accounts. Passwords are sealed by the OS credential store (Keychain, DPAPI,
 // libsecret) and never written in any weaker form; the settings file is read defensively.
 import { randomUUID } from 'node:crypto';
-import type { SettingsStore } from '../shell/store';
-import type { StoredAccount } from '../shell/store-schema';
 import type { AccountInput, FullAccount, PublicAccount } from './account-records';
 import { normalizeServerUrl, safeServerConfig } from './server-config';
 
@@ -28,8 +26,16 @@ export interface CredentialSealer {
   getSelectedStorageBackend?(): string;
 }
 
+/** The settings the accounts live in; every value is read defensively. */
+export interface AccountSettings {
+  get(key: 'accounts' | 'server'): unknown;
+  get(key: 'activeAccountId'): string | null;
+  set(key: 'accounts', value: AccountRecord[]): void;
+  set(key: 'activeAccountId', value: string | null): void;
+}
+
 export interface AccountStoreDeps {
-  store: Pick<SettingsStore, 'get' | 'set'>;
+  store: AccountSettings;
   sealer: CredentialSealer;
   platform: NodeJS.Platform;
   newId?: () => string;
@@ -43,7 +49,7 @@ export function readStored(value: unknown): AccountRecord[] {
   const records: AccountRecord[] = [];
   for (const element of value as unknown[]) {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
-    const raw = element as StoredAccount;
+    const raw = element as Partial<Record<keyof AccountRecord, unknown>>;
     if (typeof raw.id !== 'string' || raw.id === '') continue;
     records.push({ id: raw.id, label: textOr(raw.label), serverUrl: textOr(raw.serverUrl), username: textOr(raw.username), encryptedPassword: textOr(raw.encryptedPassword) });
   }
