@@ -27,6 +27,7 @@ const pureModules = [
   'pages/**/*-html.ts',
   'pages/{page-kit,bridge-kit}.ts',
   'pages/**/*-bridge.ts',
+  'pages/**/*-page-{data,script}.ts',
   'src/integrations/{outlook-directory,outlook-powershell,outlook-contacts,remote-control,capture-choice,management-window}.ts',
 ];
 

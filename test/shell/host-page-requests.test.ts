@@ -146,7 +146,7 @@ describe('sign-in repair', () => {
     box?.answer(0);
     const editor = await openedAccountsWindow();
     const html = decodeURIComponent(editor.webContents.loadedUrls[0] ?? '');
-    expect(html).toContain(`const EDIT_ID = ${JSON.stringify(account.id)};`);
+    expect(html).toContain(`"editAccountId":${JSON.stringify(account.id)}`);
   });
 
   it('a rejection for another account id, or from a sub-frame, is ignored', async () => {
