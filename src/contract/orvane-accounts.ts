@@ -2,6 +2,7 @@
 import { readAccountId, readAccountSave, type AccountInput, type PublicAccount } from '../accounts/account-records';
 import { channelNames, pageNotice, request } from './channel';
 import { failed, type Outcome } from './outcome';
+import { noPayload } from './payload';
 
 export const UNAUTHORIZED_ACCOUNTS_SENDER = 'Unauthorized accounts IPC sender';
 
@@ -15,7 +16,7 @@ const EXAMPLE_INPUT: AccountInput = { id: 'account-1', label: 'Head office', ser
 
 export const ORVANE_ACCOUNTS = {
   requests: {
-    list: request<void, AccountsAnswer>()({ channel: 'orvane-accounts:list', sender: ACCOUNTS_PAGE, normalize: () => ({}), neutral: REFUSED, example: undefined }),
+    list: request<void, AccountsAnswer>()({ channel: 'orvane-accounts:list', sender: ACCOUNTS_PAGE, normalize: noPayload, neutral: REFUSED, example: undefined }),
     save: request<unknown, AccountsAnswer>()({ channel: 'orvane-accounts:save', sender: ACCOUNTS_PAGE, normalize: readAccountSave, neutral: REFUSED, example: EXAMPLE_INPUT }),
     delete: request<unknown, AccountsAnswer>()({ channel: 'orvane-accounts:delete', sender: ACCOUNTS_PAGE, normalize: readAccountId, neutral: REFUSED, example: 'account-1' }),
   },

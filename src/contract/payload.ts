@@ -18,7 +18,9 @@ export function boundedText(value: unknown, max: number): string | undefined {
   return typeof value === 'string' && value !== '' && value.length <= max ? value : undefined;
 }
 
-/** For channels that carry nothing: whatever arrives is ignored. */
-export function noPayload(): Record<string, never> {
-  return {};
+const NOTHING: Readonly<Record<string, never>> = Object.freeze({});
+
+/** For channels that carry nothing: a payload is something the channel does not name, and is refused. */
+export function noPayload(payload: unknown): Readonly<Record<string, never>> | undefined {
+  return payload === undefined ? NOTHING : undefined;
 }
