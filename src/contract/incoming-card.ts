@@ -1,7 +1,7 @@
 // The messages between a call card's page and the shell core. A card accepts only its own page.
-import type { IncomingCardData } from '../incoming/incoming-card-data';
+import { readIncomingCardData, type IncomingCardData } from '../incoming/incoming-card-data';
 import { channelNames, noArguments, pageNotice, shellNotice } from './channel';
-import { isPlainObject, noPayload } from './payload';
+import { noPayload } from './payload';
 
 export const INCOMING_CALL_ACTIONS = ['answer', 'decline', 'open'] as const;
 export type IncomingCallAction = (typeof INCOMING_CALL_ACTIONS)[number];
@@ -23,10 +23,10 @@ export const INCOMING_CARD = {
     toggleCompact: pageNotice()({ channel: 'orvane-incoming:toggle-compact', sender: OWN_CARD, normalize: noPayload, example: undefined }),
   },
   shellNotices: {
-    /** Any number of times; every one redraws the card, which validates the call again. */
+    /** Any number of times; every one redraws the card. */
     data: shellNotice<[data: IncomingCardData]>()({
       channel: 'orvane-incoming:data',
-      normalize: (data) => (isPlainObject(data) ? data : undefined),
+      normalize: readIncomingCardData,
       example: [
         {
           call: { id: 'call-1', labels: { incoming: 'Incoming call', answer: 'Answer', decline: 'Decline', open: 'Show call' }, name: 'Ada Lovelace', number: '+41 44 555 01 99' },

@@ -64,12 +64,22 @@ export interface DeskReply {
   error?: string;
 }
 
+/** Data as JSON carries it (plain records, arrays, finite numbers), or undefined when JSON cannot carry it. */
+function jsonData(value: unknown): unknown {
+  try {
+    return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
 export function normalizeDeskReply(value: unknown): { id: string; reply: DeskReply } | undefined {
   if (!isPlainObject(value) || !isPlainObject(value.reply)) return undefined;
   const id = boundedText(value.id, NOTICE_ID_MAX);
-  const { status, body, error } = value.reply;
-  if (id === undefined || typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 999) return undefined;
-  const reply: DeskReply = { status, body: body ?? null };
+  const { status, error } = value.reply;
+  const body = jsonData(value.reply.body);
+  if (id === undefined || body === undefined || typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 999) return undefined;
+  const reply: DeskReply = { status, body };
   const code = boundedText(error, DESK_ERROR_MAX);
   if (code !== undefined) reply.error = code;
   return { id, reply };

@@ -1,7 +1,8 @@
 // What a drawing of a call card carries: the call, its form, the locale and the build's identity.
 // Pure: the card bridge reads it too.
+import { isPlainObject } from '../contract/payload';
 import type { IncomingCall, IncomingCallPreferences } from './incoming-call-data';
-import { compactCards } from './incoming-call-data';
+import { compactCards, normalizeIncomingCall } from './incoming-call-data';
 
 /** The corner button's accessible name and tooltip in each form, in the desktop locale. */
 export interface CornerButtonLabels {
@@ -35,4 +36,18 @@ export interface IncomingCardDataSources {
 
 export function incomingCardData({ call, preferences, locale, corner, shell }: IncomingCardDataSources): IncomingCardData {
   return { call, compact: compactCards(preferences), locale, corner: { collapse: corner[0], expand: corner[1] }, shell };
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A drawing as it reaches the card: the members it names, the call validated again; anything else refuses it. */
+export function readIncomingCardData(value: unknown): IncomingCardData | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const call = normalizeIncomingCall(value.call);
+  if (!call) return undefined;
+  const corner = isPlainObject(value.corner) ? value.corner : {};
+  const shell = isPlainObject(value.shell) ? value.shell : {};
+  const identity: IncomingShellIdentity = { name: textOf(shell.name) };
+  if (typeof shell.icon === 'string') identity.icon = shell.icon;
+  return { call, compact: value.compact === true, locale: textOf(value.locale), corner: { collapse: textOf(corner.collapse), expand: textOf(corner.expand) }, shell: identity };
 }
