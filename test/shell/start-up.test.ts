@@ -142,6 +142,19 @@ describe('quitting', () => {
     expect(main.isDestroyed()).toBe(true);
   });
 
+  it('at the end takes away everything the shell set up, the last set up first', async () => {
+    const { main } = await runningShell();
+    const { ipcMain, powerMonitor } = electronDouble;
+    expect(ipcMain.handlers.size).toBeGreaterThan(30);
+    expect([app.listenerCount('second-instance'), powerMonitor.listenerCount('resume'), ipcMain.listenerCount(SHELL_PAGE_NOTICES.mediaStopped)]).toEqual([1, 1, 1]);
+    app.quit();
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await until(() => app.hasQuit, 'the quit');
+    expect(ipcMain.handlers.size).toBe(0);
+    expect(ipcMain.eventNames()).toEqual([]);
+    expect({ app: app.eventNames(), powerMonitor: powerMonitor.eventNames() }).toEqual({ app: [], powerMonitor: [] });
+  });
+
   it('quits 6.5 s after the request when the page never answers', async () => {
     const { main } = await runningShell();
     const page = main.webContents;
