@@ -106,7 +106,7 @@ export function setupShellHandlers(context: ShellHandlerContext): Disposable {
 
   for (const member of RESERVED) {
     const entry = requests[member];
-    add(channels.handle(entry, () => entry.neutral as never));
+    add(channels.handle(entry, () => entry.neutral));
   }
 
   add(channels.listen(ORVANE_SHELL.pageNotices.mediaStopped, (_input, message) => context.mediaStopped(message.sender.pageId)));
