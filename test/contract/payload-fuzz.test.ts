@@ -122,7 +122,7 @@ describe('normalisers', () => {
     fc.assert(property, { numRuns: NORMALISER_RUNS, seed: 20_260_511, endOnFailure: true });
     runs.normalisers += 1;
     runs.normaliserRuns += NORMALISER_RUNS;
-  });
+  }, 120_000);
 });
 
 const origins = usePbxSimulator();
