@@ -4,7 +4,7 @@
 // in the bridge, through the agent it is given.
 import { brandingApi, bridgeChannels, ListenerSet, type Remove, type RendererModules } from '../bridge-kit';
 import type { SessionAgent } from '../../src/agent/bridge-agent';
-import { ORVANE_SHELL } from '../../src/contract/orvane-shell';
+import { ORVANE_SHELL, type OrvaneShellHost } from '../../src/contract/orvane-shell';
 
 /** The bridge-side work of session maintenance, presence and media activity that the members reach. */
 export type BridgeAgent = Omit<SessionAgent, 'documentLoaded' | 'storageChanged' | 'pageHidden' | 'currentMaintenance' | 'maintainSession'>;
@@ -74,7 +74,8 @@ export function installShellBridge({ contextBridge, ipcRenderer }: RendererModul
     };
   };
 
-  const shell = {
+  // The page may pass anything: each member takes what it gets as unknown.
+  const shell: OrvaneShellHost = {
     setTrayPresence: (report: unknown) => agent.reportPresence(report),
     onTrayPresenceSelect: (callback: unknown): Remove => {
       if (typeof callback !== 'function') return () => undefined;

@@ -2,7 +2,7 @@
 // bridge sends on its own behalf, and the notices between the shell core and the main window's page.
 import type { FullAccount } from '../accounts/account-records';
 import type { ServerConfig } from '../accounts/server-config';
-import type { TrayPresenceContext } from '../agent/presence-sync';
+import type { PresenceValue, TrayPresenceContext } from '../agent/presence-sync';
 import { normalizeCallState } from '../calling/call-state';
 import { normalizeIncomingCall, normalizeIncomingCallUpdate, validCallId } from '../incoming/incoming-call-data';
 import { normalizeOutlookLookup, normalizeOutlookSearch, type OutlookContact, type OutlookStatus } from '../integrations/outlook-directory';
@@ -10,7 +10,7 @@ import { normalizeRemoteControlEvent } from '../integrations/remote-control';
 import type { TrayChoiceNotice } from '../tray/tray-presence-context';
 import { normalizeTrayPresenceActionsPayload, normalizeTrayPresencePayload, type TrayPresenceActionsPayload, type TrayPresencePayload } from '../tray/tray-presence-payload';
 import type { UpdateState } from '../update/update-state';
-import { channelNames, noArguments, pageNotice, request, shellNotice } from './channel';
+import { channelNames, noArguments, pageNotice, request, shellNotice, type ResultOf } from './channel';
 import { incomingCallAction, type IncomingCallAction } from './incoming-card';
 import { normalizeNotificationPayload } from './notification-payload';
 import { boundedText, noPayload } from './payload';
@@ -175,3 +175,51 @@ export const ORVANE_SHELL = {
 export const SHELL_REQUESTS = channelNames(ORVANE_SHELL.requests);
 export const SHELL_PAGE_NOTICES = channelNames(ORVANE_SHELL.pageNotices);
 export const SHELL_NOTICES = channelNames(ORVANE_SHELL.shellNotices);
+
+type Answer<K extends keyof typeof ORVANE_SHELL.requests> = Promise<ResultOf<(typeof ORVANE_SHELL.requests)[K]>>;
+/** A listener member: registers the callback and answers the operation that removes exactly that registration. */
+type Listener<Args extends unknown[]> = (callback: (...args: Args) => void) => () => void;
+
+/**
+ * The host object as the PBX page sees it, in the order its bridge defines the members. What the
+ * page passes is taken as unknown: the shell core reads every argument again.
+ */
+export interface OrvaneShellHost {
+  setTrayPresence(report: unknown): void;
+  onTrayPresenceSelect: Listener<[state: PresenceValue]>;
+  reportPresence(report: unknown): void;
+  incomingCallApiVersion: number;
+  showIncomingCall(call: unknown): Answer<'showIncomingCall'>;
+  updateIncomingCall(id: unknown, patch: unknown): Answer<'updateIncomingCall'>;
+  closeIncomingCall(id: unknown): Answer<'closeIncomingCall'>;
+  onIncomingCallAction: Listener<[id: string, action: IncomingCallAction]>;
+  notificationApiVersion: number;
+  showManagedNotification(id: unknown, options: unknown): Answer<'showManagedNotification'>;
+  closeManagedNotification(id: unknown): Answer<'closeManagedNotification'>;
+  onNotificationClick: Listener<[id: string]>;
+  outlookContacts: { status(): Answer<'outlookStatus'>; search(query: unknown, limit: unknown): Answer<'outlookSearch'>; lookup(number: unknown): Answer<'outlookLookup'> };
+  sessionMaintenanceVersion: number;
+  startSessionMaintenance(session: unknown, onUpdate: unknown): void;
+  recoverSession(failedToken: unknown): Promise<unknown>;
+  stopSessionMaintenance(): void;
+  getVersion(): Answer<'getVersion'>;
+  getPlatform(): Answer<'getPlatform'>;
+  getServerConfig(): Answer<'getServerConfig'>;
+  resetServerConfig(): Answer<'resetServerConfig'>;
+  reload(): Answer<'reload'>;
+  showNotification(payload: unknown): Answer<'showNotification'>;
+  requestFocus(): Answer<'requestFocus'>;
+  getPendingLogin(): Answer<'getPendingLogin'>;
+  quit(): Answer<'quit'>;
+  checkForUpdates(): Answer<'checkForUpdates'>;
+  updateStateApiVersion: number;
+  onUpdateState: Listener<[state: UpdateState | null]>;
+  installUpdate(): Answer<'installUpdate'>;
+  rcInject(event: unknown): Answer<'rcInject'>;
+  onResume: Listener<[]>;
+  setDialReady(ready: unknown): Answer<'setDialReady'>;
+  onDial: Listener<[number: string]>;
+  onHangup: Listener<[]>;
+  reportCallState(callState: unknown): Answer<'reportCallState'>;
+  onDiagnosticCommand: Listener<[command: DiagnosticCommand]>;
+}
