@@ -88,10 +88,14 @@ function isLowSurrogate(code: number): boolean {
   return code >= 0xdc00 && code <= 0xdfff;
 }
 
-/** Nothing from the network; inline styles, data images and fonts, and only the given scripts. */
-export function contentPolicy(scriptSources: readonly string[]): string {
+/**
+ * Nothing from the network; inline styles, data images and fonts, and only the given scripts.
+ * `httpsImages` also allows images over https: a PBX's logos and login background.
+ */
+export function contentPolicy(scriptSources: readonly string[], httpsImages = false): string {
   const scripts = scriptSources.length > 0 ? scriptSources.join(' ') : "'none'";
-  return `default-src 'none'; script-src ${scripts}; style-src 'unsafe-inline'; img-src data:; font-src data:; connect-src 'none'; form-action 'none'; base-uri 'none'`;
+  const images = httpsImages ? 'data: https:' : 'data:';
+  return `default-src 'none'; script-src ${scripts}; style-src 'unsafe-inline'; img-src ${images}; font-src data:; connect-src 'none'; form-action 'none'; base-uri 'none'`;
 }
 
 /**
@@ -134,6 +138,12 @@ input::placeholder { color: var(--faint); opacity: 1; }
 [hidden] { display: none !important; }
 `;
 
+/** The branding a page carries in its head: the fragment, and the inline scripts in it, for the content policy. */
+export interface PageBranding {
+  html: string;
+  scripts: readonly string[];
+}
+
 export interface DocumentParts {
   context: PageContext;
   title: string;
@@ -144,12 +154,18 @@ export interface DocumentParts {
   scripts?: readonly string[];
   /** Extra head content supplied by the shell (the branding preview). */
   head?: string;
+  /** The shell's branding: its fragment goes into the head, its scripts into the policy, and the design's https images are allowed. */
+  branding?: PageBranding;
   bodyClass?: string;
 }
 
 export function htmlDocument(parts: DocumentParts): string {
   const scripts = parts.scripts ?? [];
-  const policy = contentPolicy(scripts.map((script) => parts.context.scriptSource(script)));
+  const allowed = [...(parts.branding?.scripts ?? []), ...scripts];
+  const policy = contentPolicy(
+    allowed.map((script) => parts.context.scriptSource(script)),
+    parts.branding !== undefined,
+  );
   const { locale } = parts.context;
   return `<!doctype html>
 <html lang="${escapeHtml(locale)}" dir="${textDirection(locale)}">
@@ -160,6 +176,7 @@ export function htmlDocument(parts: DocumentParts): string {
 <title>${escapeHtml(parts.title)}</title>
 <style>${BASE_STYLE}${parts.style}</style>
 ${parts.head ?? ''}
+${parts.branding?.html ?? ''}
 </head>
 <body${parts.bodyClass ? ` class="${escapeHtml(parts.bodyClass)}"` : ''}>
 ${parts.body}

@@ -74,6 +74,13 @@ export function clientPage(secondOrigin: string): string {
 <a id="link-same" href="/second">Second page (same origin)</a>
 <a id="link-other" href="${other}">Second origin</a>
 </p>
+<h2>Calls</h2>
+<dl>
+<dt>Dial ready</dt><dd id="dial-ready">no</dd>
+<dt>Call state</dt><dd id="call-state">idle</dd>
+</dl>
+<p class="actions"><button id="hang-up" type="button" disabled>Hang up</button></p>
+<ul id="call-orders" aria-label="Orders from the shell, newest first"></ul>
 <p id="result" role="status"></p>
 </main>`,
     `<meta name="pbx-second-origin" content="${escapeHtml(secondOrigin)}">
@@ -122,6 +129,7 @@ input, select, button { font: inherit; }
 button { padding: .35rem .8rem; border-radius: 6px; border: 1px solid #94a3b8; background: #f8fafc; cursor: pointer; }
 .actions { display: flex; gap: .5rem; flex-wrap: wrap; }
 #result { min-height: 1.5em; color: #475569; }
+#call-orders { font-family: "DejaVu Sans Mono", monospace; font-size: .9rem; }
 main[data-signin="failed"] #result, main[data-signin="restricted"] #result { color: #b91c1c; }
 `;
 
@@ -137,6 +145,8 @@ export const CLIENT_SCRIPT = `'use strict';
   var shell = typeof window.orvaneShell === 'object' && window.orvaneShell !== null ? window.orvaneShell : null;
   var secondOrigin = document.querySelector('meta[name="pbx-second-origin"]').getAttribute('content');
   var session = null;
+  var call = { state: 'idle', number: '' };
+  var MAX_ORDERS_SHOWN = 100;
 
   function el(id) { return document.getElementById(id); }
   function setState(state) { app.dataset.signin = state; }
@@ -243,6 +253,27 @@ export const CLIENT_SCRIPT = `'use strict';
     return authorized('/api/v1/me/presence', 'PUT', { state: state }).then(showPresence).catch(function () { show('Could not set the presence.'); });
   }
 
+  // The softphone side of a call, as far as the shell sees it: dial orders in, call state out.
+  function setCall(state, number) {
+    call = { state: state, number: number };
+    el('call-state').textContent = number ? state + ' ' + number : state;
+    el('hang-up').disabled = state === 'idle';
+    if (hasMember('reportCallState')) shell.reportCallState({ state: state, number: number });
+  }
+
+  function logOrder(text) {
+    var list = el('call-orders');
+    var item = document.createElement('li');
+    item.textContent = text;
+    list.insertBefore(item, list.firstChild);
+    while (list.children.length > MAX_ORDERS_SHOWN) list.removeChild(list.lastChild);
+  }
+
+  function setDialReady(ready) {
+    el('dial-ready').textContent = ready ? 'yes' : 'no';
+    if (hasMember('setDialReady')) shell.setDialReady(ready);
+  }
+
   function signedIn(current) {
     session = current;
     store(current);
@@ -252,6 +283,7 @@ export const CLIENT_SCRIPT = `'use strict';
     el('sign-out').hidden = false;
     el('presence-select').disabled = false;
     show('Signed in as ' + current.user.username + '.');
+    setDialReady(hasMember('onDial'));
     if (hasMember('startSessionMaintenance')) {
       shell.startSessionMaintenance({ token: current.token, expiresAt: current.expiresAt }, applyMaintenance);
       el('maintenance').textContent = 'kept by the shell';
@@ -263,6 +295,8 @@ export const CLIENT_SCRIPT = `'use strict';
 
   function signOut(reason) {
     session = null;
+    setDialReady(false);
+    if (call.state !== 'idle') setCall('idle', '');
     try { localStorage.removeItem(AUTH_KEY); } catch (error) { /* storage unavailable */ }
     if (hasMember('stopSessionMaintenance')) shell.stopSessionMaintenance();
     setState('signed-out');
@@ -300,6 +334,19 @@ export const CLIENT_SCRIPT = `'use strict';
       var opened = window.open(secondOrigin + '/', '_blank');
       show('window.open: ' + (opened ? 'opened' : 'refused'));
     });
+    el('hang-up').addEventListener('click', function () { setCall('idle', ''); });
+    if (hasMember('onDial')) {
+      shell.onDial(function (number) {
+        logOrder('dial ' + number);
+        if (session) setCall('dialing', number);
+      });
+    }
+    if (hasMember('onHangup')) {
+      shell.onHangup(function () {
+        logOrder('hang-up');
+        if (call.state !== 'idle') setCall('idle', '');
+      });
+    }
     if (hasMember('onTrayPresenceSelect')) {
       shell.onTrayPresenceSelect(function (state) { if (session) setPresence(state); });
     }

@@ -1,13 +1,13 @@
 // The screen the main window shows when the PBX server cannot be reached. A complete local
 // document; its two buttons reach the shell only through the host object.
-import { escapeHtml, htmlDocument, shortenMiddle, type PageContext } from '../page-kit';
+import { escapeHtml, htmlDocument, shortenMiddle, type PageBranding, type PageContext } from '../page-kit';
 
 export interface ServerErrorInput {
   serverUrl: string;
   /** The engine's failure description, such as ERR_CONNECTION_REFUSED; may be empty. */
   failure: string;
-  /** Branding preview for the server (head content supplied by the shell). */
-  brandingHead?: string;
+  /** The shell's branding, previewing this server. */
+  branding?: PageBranding;
 }
 
 /**
@@ -49,13 +49,15 @@ function withAddress(context: PageContext, key: string, address: string): string
     .join(`<bdi dir="ltr">${escapeHtml(address)}</bdi>`);
 }
 
+// The address line is the screen's subject, not a secondary text: a block rather than a paragraph,
+// so the branding styling keeps it in the text colour.
 export function serverErrorHtml(input: ServerErrorInput, context: PageContext): string {
   const { t } = context;
   const line = escapeHtml(shortenMiddle(input.serverUrl, ADDRESS_LINE_MAX));
   const body = `<main class="card">
   <div class="mark">${WARNING_ICON}</div>
   <h1>${withAddress(context, 'setupError', shortenMiddle(input.serverUrl, HEADING_ADDRESS_MAX))}</h1>
-  <p class="server cut" dir="ltr" title="${line}">${line}</p>
+  <div class="server cut" dir="ltr" title="${line}">${line}</div>
   <p class="hint">${escapeHtml(t('setupHint'))}</p>
   <p class="failure"><bdi dir="ltr">${escapeHtml(shortenMiddle(input.failure, FAILURE_MAX))}</bdi></p>
   <div class="actions">
@@ -63,5 +65,5 @@ export function serverErrorHtml(input: ServerErrorInput, context: PageContext): 
     <button id="change-server" type="button">${escapeHtml(t('changeServer'))}</button>
   </div>
 </main>`;
-  return htmlDocument({ context, title: t('serverUnreachableTitle'), style: STYLE, body, scripts: [SCRIPT], head: input.brandingHead });
+  return htmlDocument({ context, title: t('serverUnreachableTitle'), style: STYLE, body, scripts: [SCRIPT], branding: input.branding });
 }

@@ -1,7 +1,8 @@
 // The head fragment every local page carries: the build's defaults as the page global
 // `brandingShell`, the styling script shipped as resources/preconnection, and the call that
 // previews the page's server once its content is loaded.
-import { scriptJson } from '../../pages/page-kit';
+import { scriptJson, type PageBranding } from '../../pages/page-kit';
+import { designRequestText } from './branding-loader';
 import { parseBuildManifest } from './build-manifest';
 import { dataAddress, readResourceText, type ResourceFiles } from './resource-files';
 
@@ -33,7 +34,9 @@ export function brandingShellDefaults(files: ResourceFiles): BrandingShell {
 }
 
 function previewCall(server: string): string {
-  return `(() => { const preview = () => { if (typeof window.previewBranding === 'function') window.previewBranding(${scriptJson(server)}); };
+  // A text the design request would refuse is not previewed, nor written into the page, however long.
+  const previewed = designRequestText(server) ?? '';
+  return `(() => { const preview = () => { if (typeof window.previewBranding === 'function') window.previewBranding(${scriptJson(previewed)}); };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', preview, { once: true }); else preview(); })();`;
 }
 
@@ -52,4 +55,9 @@ export function createBrandingHead(files: ResourceFiles): BrandingHead {
         .map((script) => `<script>${script}</script>`)
         .join('\n'),
   };
+}
+
+/** What a page generator takes: the fragment previewing `server` and its scripts. */
+export function pageBranding(head: BrandingHead, server = ''): PageBranding {
+  return { html: head.brandingHtml(server), scripts: head.brandingScripts(server) };
 }

@@ -28,6 +28,14 @@ export type DesignFetch = (url: string, request: DesignRequest) => Promise<Desig
 
 export type LoadDesign = (server: unknown) => Promise<BrandingDesign | null>;
 
+/** The longest server text a local page may ask a design for, in UTF-16 code units. */
+export const DESIGN_REQUEST_MAX = 2048;
+
+/** The server text of a page's design request, or undefined for anything but a text within the limit. */
+export function designRequestText(argument: unknown): string | undefined {
+  return typeof argument === 'string' && argument.length <= DESIGN_REQUEST_MAX ? argument : undefined;
+}
+
 /** `remember` false: a failure by error, which the next load tries again at once. */
 interface Outcome {
   design: BrandingDesign | null;

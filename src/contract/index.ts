@@ -4,6 +4,7 @@
 import { CAPTURE_PICKER } from './capture-picker';
 import { entriesOf, type ChannelEntry } from './channel';
 import { INCOMING_CARD } from './incoming-card';
+import { MINI_DIALER } from './mini-dialer';
 import { ORVANE_ACCOUNTS } from './orvane-accounts';
 import { ORVANE_BRANDING } from './orvane-branding';
 import { ORVANE_SHELL } from './orvane-shell';
@@ -14,6 +15,7 @@ export const HOST_CONTRACTS = {
   orvaneBranding: ORVANE_BRANDING,
   incomingCard: INCOMING_CARD,
   capturePicker: CAPTURE_PICKER,
+  miniDialer: MINI_DIALER,
 } as const;
 
 type Contracts = (typeof HOST_CONTRACTS)[keyof typeof HOST_CONTRACTS];

@@ -7,7 +7,7 @@ import { toDisposable, type Disposable } from './disposable';
  * Kinds of local windows. "branding" is not a window of its own: the windows whose local pages
  * may ask for the server design (Accounts, the loading card, the main window for its error screen).
  */
-export const LOCAL_WINDOW_KINDS = ['accounts', 'branding', 'card', 'picker'] as const;
+export const LOCAL_WINDOW_KINDS = ['accounts', 'branding', 'card', 'dialer', 'picker'] as const;
 export type LocalWindowKind = (typeof LOCAL_WINDOW_KINDS)[number];
 
 export type LocalWindow = Pick<BrowserWindow, 'once' | 'webContents'>;

@@ -1,9 +1,7 @@
 // `orvaneBranding`: a local page asks for the public design of a server address.
+import { designRequestText } from '../branding/branding-loader';
 import type { BrandingDesign } from '../branding/parse-design';
-import { boundedText } from './payload';
 import { channelNames, request } from './channel';
-
-export const BRANDING_SERVER_MAX = 2048;
 
 export const ORVANE_BRANDING = {
   requests: {
@@ -11,7 +9,7 @@ export const ORVANE_BRANDING = {
     load: request<string, BrandingDesign | null>()({
       channel: 'orvane-branding:load',
       sender: { localPage: 'branding' },
-      normalize: (server) => boundedText(server, BRANDING_SERVER_MAX),
+      normalize: designRequestText,
       neutral: null,
       example: 'https://pbx.example.com',
     }),

@@ -4,6 +4,8 @@ import { BrowserWindow } from 'electron';
 import { dataUrl, type PageContext } from '../../pages/page-kit';
 import { loadingHtml } from '../../pages/shell/loading-html';
 import { serverErrorHtml } from '../../pages/shell/server-error-html';
+import type { WindowBranding } from '../branding/branding';
+import { pageBranding, type BrandingHead } from '../branding/branding-html';
 import { decideNavigation, decideNewWindow, shouldShowErrorScreen } from './navigation-policy';
 import type { Bounds } from './store-schema';
 import type { SettingsStore } from './store';
@@ -29,12 +31,12 @@ export interface MainWindowServices {
   clearTrayPresence(): void;
   /** A new document in the main frame: the old page's dial readiness and shared screen are gone. */
   onMainFrameNavigated(win: BrowserWindow): void;
-  /** Later features attach per-window controllers here (incoming calls). */
+  /** Later features attach per-window controllers here (incoming calls, branding). */
   attach?(win: BrowserWindow): void;
-  /** The loading card's page, and the main window's for its error screen, may ask for the server design. */
-  registerBrandingWindow?(win: BrowserWindow): void;
   /** New-window requests; answers true when a management window took the request. */
   openManagementWindow?(url: string, opener: BrowserWindow): boolean;
+  /** The local pages' look: the error screen and the loading card preview the server's design. */
+  branding?: WindowBranding;
 }
 
 function finiteOrUndefined(value: unknown): number | undefined {
@@ -98,12 +100,13 @@ export function mainWindowTitle(label: string): string {
   return `Orvane — ${label}`;
 }
 
-export function loadServerErrorPage(win: BrowserWindow, serverUrl: string, failure: string, context: PageContext): void {
+export function loadServerErrorPage(win: BrowserWindow, serverUrl: string, failure: string, context: PageContext, head?: BrandingHead): void {
   if (win.isDestroyed()) return;
-  win.loadURL(dataUrl(serverErrorHtml({ serverUrl, failure }, context))).catch(() => undefined);
+  const branding = head && pageBranding(head, serverUrl);
+  win.loadURL(dataUrl(serverErrorHtml({ serverUrl, failure, branding }, context))).catch(() => undefined);
 }
 
-function createLoadingCompanion(parent: BrowserWindow, services: MainWindowServices, visible: boolean): BrowserWindow {
+function createLoadingCompanion(parent: BrowserWindow, serverUrl: string, services: MainWindowServices, visible: boolean): BrowserWindow {
   const companion = new BrowserWindow({
     parent,
     width: LOADING_COMPANION_SIZE.width,
@@ -120,11 +123,12 @@ function createLoadingCompanion(parent: BrowserWindow, services: MainWindowServi
     icon: services.iconPath,
     webPreferences: { preload: services.loadingPreload, contextIsolation: true, sandbox: true, nodeIntegration: false, partition: services.partition() },
   });
-  services.registerBrandingWindow?.(companion);
   companion.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
   companion.webContents.on('will-navigate', (event) => event.preventDefault());
   if (visible) companion.once('ready-to-show', () => !companion.isDestroyed() && companion.showInactive());
-  companion.loadURL(dataUrl(loadingHtml(services.pageContext()))).catch(() => undefined);
+  const { branding } = services;
+  branding?.registerWindow(companion);
+  companion.loadURL(dataUrl(loadingHtml(services.pageContext(), branding && pageBranding(branding.head, serverUrl)))).catch(() => undefined);
   return companion;
 }
 
@@ -209,7 +213,7 @@ export function createMainWindow(serverUrl: string, label: string, services: Mai
       if (!isMainFrame || errorCode === -3) return;
       dismissCompanion();
       if (!shouldShowErrorScreen({ errorCode, url: validatedURL, isMainFrame })) return;
-      loadServerErrorPage(win, serverUrl, errorDescription, services.pageContext());
+      loadServerErrorPage(win, serverUrl, errorDescription, services.pageContext(), services.branding?.head);
     }),
   );
   contents.on('did-finish-load', dismissCompanion);
@@ -230,8 +234,8 @@ export function createMainWindow(serverUrl: string, label: string, services: Mai
   );
 
   services.attach?.(win);
-  services.registerBrandingWindow?.(win);
-  companion = createLoadingCompanion(win, services, !startHidden);
+  services.branding?.registerWindow(win);
+  companion = createLoadingCompanion(win, serverUrl, services, !startHidden);
   win.loadURL(serverUrl).catch(() => undefined);
   return win;
 }

@@ -8,14 +8,15 @@ import { Accounts } from '../accounts/accounts';
 import { setupAccountsRequests } from '../accounts/accounts-ipc';
 import { openAccountsWindow } from '../accounts/accounts-window';
 import { safeServerOrigin, type ServerConfig } from '../accounts/server-config';
-import { registerBrandingWindow, setupBrandingRequests } from '../branding/branding-windows';
+import { createBranding, setupBrandingRequests } from '../branding/branding';
+import { resourceFilesIn } from '../branding/node-resource-files';
 import { DisposableStore, type Disposable } from '../contract/disposable';
 import { errorText } from '../contract/error-text';
 import { LocalPages } from '../contract/local-pages';
 import { createChannelRegistry, type ChannelRegistry, type Verdict } from '../contract/register';
 import type { SenderContext } from '../contract/sender-rules';
 import { createLocalizer } from '../i18n/i18n';
-import { NO_TRAY_VIEW, setupTrayPresence, type TrayPresenceView } from '../tray/tray-presence-setup';
+import { NO_TRAY_VIEW, setupTrayPresence, type TrayPresenceView } from '../tray/tray-presence';
 import { accountPartition } from './account-session';
 import { createAccountFlow, type AccountFlow } from './account-flow';
 import { appIconPath } from './app-icon';
@@ -120,7 +121,8 @@ export function startShell(options: ShellStartOptions): RunningShell {
     state.capturedScreenId = undefined;
     configureSession(session.fromPartition(accountPartition(store)), safeServerOrigin(store.get('server')));
   };
-  const brandingWindow = (win: BrowserWindow) => void registerBrandingWindow(localPages, win);
+  // The local pages' look; a registered window's local page may ask for its server's design.
+  const branding = createBranding(resourceFilesIn(resourcesRoot), localPages);
 
   const flow = createAccountFlow({
     state,
@@ -128,7 +130,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
     accounts,
     chooseAccount: (editAccountId) =>
       openAccountsWindow(
-        { channels, accounts, localPages, pageContext, iconPath, preload: join(preloadDir, 'accounts', 'accounts-preload.js'), registerBranding: brandingWindow },
+        { channels, accounts, localPages, pageContext, iconPath, preload: join(preloadDir, 'accounts', 'accounts-preload.js'), registerBranding: (win) => branding.registerWindow(win) },
         editAccountId,
       ),
     configureSession: configureAccountSession,
@@ -148,7 +150,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
           state.capturedScreenId = undefined;
         },
         attach: (win) => quitting.watchSessionEnd(win),
-        registerBrandingWindow: brandingWindow,
+        branding,
       }),
     stopWindowMedia: (win) => drains.stopWindowMedia(win),
     bringWindowToFront: (win) => bringWindowToFront(win, app),

@@ -2,10 +2,11 @@
 // its script elements; and every local page that carries it stays a loadable data address.
 import { describe, expect, it } from 'vitest';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
-import { MAX_PAGE_LENGTH } from '../../pages/page-kit';
+import { dataUrl, MAX_PAGE_LENGTH } from '../../pages/page-kit';
 import { loadingHtml } from '../../pages/shell/loading-html';
 import { serverErrorHtml } from '../../pages/shell/server-error-html';
-import { brandingShellDefaults, createBrandingHead } from '../../src/branding/branding-html';
+import { brandingShellDefaults, createBrandingHead, pageBranding } from '../../src/branding/branding-html';
+import { DESIGN_REQUEST_MAX } from '../../src/branding/branding-loader';
 import { parseBuildManifest } from '../../src/branding/build-manifest';
 import { createLocalizer, SUPPORTED_LOCALES } from '../../src/i18n/i18n';
 import { pageContextFrom } from '../../src/shell/page-context';
@@ -55,19 +56,29 @@ describe('head fragment', () => {
     expect(createBrandingHead(resourcesWith()).brandingHtml('pbx.example.com')).not.toContain('@font-face');
   });
 
-  it('keeps the largest local page in any locale below the data-address limit once percent-encoded', () => {
+  it('keeps the largest local page in any locale below the data-address limit once percent-encoded, however long the server address', () => {
     const head = createBrandingHead(resourcesWith());
-    const server = `https://${'long-tenant-name.'.repeat(100)}example.com`;
+    const servers = [`https://${'long-tenant-name.'.repeat(120)}example.com`, `https://pbx.example.com/${'ü/'.repeat(350_000)}`];
     let largest = 0;
     for (const locale of SUPPORTED_LOCALES) {
       const context = pageContextFrom(createLocalizer({ preferredLanguages: () => [locale], appLocale: () => locale }));
-      const pages = [
-        accountsHtml({ brandingScript: head.brandingScripts().join('\n') }, context),
-        loadingHtml(context, head.brandingHtml(server)),
-        serverErrorHtml({ serverUrl: server, failure: 'ERR_CONNECTION_TIMED_OUT', brandingHead: head.brandingHtml(server) }, context),
-      ];
-      for (const html of pages) largest = Math.max(largest, `data:text/html;charset=utf-8,${encodeURIComponent(html)}`.length);
+      for (const server of servers) {
+        const pages = [
+          accountsHtml({ brandingScript: head.brandingScripts().join('\n') }, context),
+          loadingHtml(context, pageBranding(head, server)),
+          serverErrorHtml({ serverUrl: server, failure: 'ERR_CONNECTION_TIMED_OUT '.repeat(1000), branding: pageBranding(head, server) }, context),
+        ];
+        for (const html of pages) largest = Math.max(largest, dataUrl(html).length);
+      }
     }
     expect(largest).toBeLessThan(MAX_PAGE_LENGTH);
+  });
+
+  it('previews a server text the design request accepts, and no longer one', () => {
+    const head = createBrandingHead(resourcesWith());
+    const previewed = (server: string) => /previewBranding\((".*")\)/.exec(head.brandingScripts(server).at(-1) ?? '')?.[1];
+    const longest = `https://pbx.example.com/${'a'.repeat(DESIGN_REQUEST_MAX - 24)}`;
+    expect(previewed(longest)).toBe(JSON.stringify(longest));
+    expect(previewed(`${longest}a`)).toBe('""');
   });
 });

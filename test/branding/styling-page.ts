@@ -9,6 +9,7 @@ import { resourceFilesIn } from '../../src/branding/node-resource-files';
 import type { ResourceFiles } from '../../src/branding/resource-files';
 import { scriptHashSource } from '../../src/shell/page-context';
 import { chromiumOnPath } from '../support/chromium';
+import type { BrandingMode } from '../../pbx-simulator/branding-designs';
 
 export type PageKind = 'accounts' | 'loading' | 'error';
 
@@ -83,6 +84,15 @@ ${body(kind)}
 </html>
 `;
 }
+
+/** The looks every page is screenshotted and audited in: the build's, a design's in both schemes, the split layout. */
+export const LOOKS: readonly { name: string; mode: BrandingMode | null; scheme: 'light' | 'dark' }[] = [
+  { name: 'build', mode: null, scheme: 'light' },
+  { name: 'build-dark', mode: null, scheme: 'dark' },
+  { name: 'design-light', mode: 'light-dark', scheme: 'light' },
+  { name: 'design-dark', mode: 'light-dark', scheme: 'dark' },
+  { name: 'split', mode: 'split', scheme: 'light' },
+];
 
 /** The real resources, with the manifest and logos replaced where a test says so. */
 export function resourcesWith(replaced: Record<string, Uint8Array | null> = {}): ResourceFiles {

@@ -11,7 +11,8 @@ import { splitLayoutSize } from '../../src/branding/split-layout';
 import { designDocument } from '../../pbx-simulator/branding-designs';
 import { startPbxSimulator, type BrandingMode, type PbxSimulator } from '../../pbx-simulator/server';
 import { screenshot } from '../support/chromium';
-import { headFor, installBrandingHost, launchTrustingChromium, loadPage, manifestBytes, resourcesWith, seriousAxeFindings, stylingPage, WINDOW_SIZES, type PageKind } from './styling-page';
+import { contrastProblems } from '../pages/page-audit';
+import { headFor, installBrandingHost, launchTrustingChromium, loadPage, LOOKS, manifestBytes, resourcesWith, seriousAxeFindings, stylingPage, WINDOW_SIZES, type PageKind } from './styling-page';
 
 let pbx: PbxSimulator;
 let agent: Agent;
@@ -127,7 +128,7 @@ describe('palette', () => {
   it.each([
     ['the build primary', headFor({ 'branding/manifest.json': manifestBytes({ app_display_name: 'Acme Phone', primary_color: '#1E3A8A' }) }), ''],
     ['a design without a dark palette', headFor(), 'design'],
-  ])('in the dark scheme, %s is lightened by 8 per channel until contrast 3 against #172033, for buttons, links and focus', async (_case, head, withDesign) => {
+  ])('in the dark scheme, %s is lightened by 8 per channel until contrast 3 against #172033 for buttons and focus, and on to 4.5 for link text', async (_case, head, withDesign) => {
     pbx.branding.serve({ ...(designDocument('light') as Record<string, unknown>), colors: { light: { ...(designDocument('light') as { colors: { light: object } }).colors.light, primary: '#1e3a8a' }, dark: null } });
     const { page } = await open('error', { scheme: 'dark', head, server: withDesign ? server() : '' });
     if (withDesign) await page.waitForSelector('html[data-branding=design]');
@@ -137,13 +138,16 @@ describe('palette', () => {
       link.textContent = 'Service status';
       document.querySelector('.hint')?.append(' ', link);
     });
-    const lightened = toHex(await computed(page, 'a', 'color'));
-    const steps = (parseInt(lightened.slice(1, 3), 16) - 0x1e) / 8;
-    expect(Number.isInteger(steps) && steps > 0).toBe(true);
     const step = (k: number) => '#' + [0x1e, 0x3a, 0x8a].map((c) => Math.min(255, c + 8 * k).toString(16).padStart(2, '0')).join('');
-    expect(lightened).toBe(step(steps));
-    expect(contrast(lightened, '#172033')).toBeGreaterThanOrEqual(3);
-    expect(contrast(step(steps - 1), '#172033')).toBeLessThan(3);
+    /** The colour the steps of 8 reach first at `ratio` against the surface. */
+    const reached = (ratio: number) => {
+      let k = 0;
+      while (contrast(step(k), '#172033') < ratio) k += 1;
+      return step(k);
+    };
+    const lightened = reached(3);
+    expect(lightened).toBe('#4e6aba');
+    expect(toHex(await computed(page, 'a', 'color'))).toBe(reached(4.5));
     expect(await computed(page, '.card', 'background-color')).toBe(rgb('#172033'));
     expect(await computed(page, '#connect', 'background-color')).toBe(rgb(lightened));
     await page.focus('#connect');
@@ -171,6 +175,9 @@ describe('palette', () => {
     expect(await computed(page, 'button[type=submit]', 'color')).toBe(rgb('#ffffff'));
     expect(await computed(page, 'body', 'background-color')).toBe(rgb('#fff7ed'));
     expect(await computed(page, '#accounts .row', 'background-color')).toBe(rgb('#ffedd5'));
+    // A secondary button in a row keeps its outline at contrast 3 against the row's own colour.
+    await page.evaluate(() => document.querySelector('#accounts .row')?.append(Object.assign(document.createElement('button'), { type: 'button', textContent: 'Edit' })));
+    expect(await contrastProblems(page)).toEqual([]);
     expect(await computed(page, '#orvane-brand', 'border-top-color')).toBe(rgb('#fdba74'));
     await page.hover('button[type=submit]');
     await expect.poll(() => computed(page, 'button[type=submit]', 'background-color')).toBe(rgb('#9a3412'));
@@ -227,15 +234,8 @@ describe('split layout size', () => {
 });
 
 describe('looks', () => {
-  const LOOKS: { name: string; mode: BrandingMode | null; scheme: 'light' | 'dark' }[] = [
-    { name: 'build', mode: null, scheme: 'light' },
-    { name: 'build-dark', mode: null, scheme: 'dark' },
-    { name: 'design-light', mode: 'light-dark', scheme: 'light' },
-    { name: 'design-dark', mode: 'light-dark', scheme: 'dark' },
-    { name: 'split', mode: 'split', scheme: 'light' },
-    { name: 'overrides', mode: 'overrides', scheme: 'light' },
-  ];
-  const cases = (['accounts', 'loading', 'error'] as const).flatMap((kind) => LOOKS.map((entry) => ({ kind, ...entry })));
+  const looks = [...LOOKS, { name: 'overrides', mode: 'overrides' as BrandingMode, scheme: 'light' as const }];
+  const cases = (['accounts', 'loading', 'error'] as const).flatMap((kind) => looks.map((entry) => ({ kind, ...entry })));
 
   it.each(cases)('$kind in the $name look: finished, and no serious axe finding', async ({ kind, name, mode, scheme }) => {
     if (mode) pbx.branding.use(mode);

@@ -40,6 +40,7 @@ type WindowSurface = Pick<
   | 'getBounds'
   | 'getNormalBounds'
   | 'setBounds'
+  | 'setSize'
   | 'setMenuBarVisibility'
   | 'setAutoHideMenuBar'
   | 'removeMenu'
@@ -225,11 +226,12 @@ export class FakeBrowserWindow extends EventEmitter implements WindowSurface {
   }
 
   // ----- actions of the shell -----
+  /** As on Windows and Linux, a minimised window stays minimised: only restore() brings it back. */
   show(): void {
     this.guard();
     const wasVisible = this.isVisible();
     this.visible = true;
-    this.minimized = false;
+    if (this.minimized) return;
     this.focusWindow();
     if (!wasVisible) this.emit('show', newEvent());
   }
@@ -299,6 +301,16 @@ export class FakeBrowserWindow extends EventEmitter implements WindowSurface {
     if (this.isNormal()) this.normalBounds = { ...this.bounds };
     if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move', newEvent());
     if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize', newEvent());
+  }
+  /**
+   * A window made with `resizable: false` grows on setSize but does not shrink (Electron on
+   * Windows and Linux), so the double never lets a non-resizable window get smaller either.
+   */
+  setSize(width: number, height: number, _animate?: boolean): void {
+    this.guard();
+    const fixed = this.options.resizable === false;
+    const current = this.bounds;
+    this.setBounds({ width: fixed ? Math.max(width, current.width) : width, height: fixed ? Math.max(height, current.height) : height });
   }
   loadURL(url: string): Promise<void> {
     this.guard();

@@ -1,7 +1,11 @@
 // The double's own behaviour, each case stating the Electron 45 behaviour it copies. A double
 // kinder than Electron lets every test above it pass for the wrong reason.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { app, BrowserWindow, electronDouble, ipcMain, safeStorage, screen, session, Tray } from '.';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempDirs } from '../support/temp-dir';
+import { app, BrowserWindow, dialog, electronDouble, encodePng, ipcMain, Menu, nativeImage, safeStorage, screen, session, Tray } from '.';
 import type { FakeWebContents } from './web-contents';
 import { MAX_URL_CHARS } from './web-contents';
 import type { LoadOutcome, PageBackend } from './page-backend';
@@ -237,6 +241,43 @@ describe('with the app ready', () => {
     });
   });
 
+  describe('style sheets and sizes', () => {
+    it('insertCSS lasts as long as the document: a new document, even one already on its way, drops it; a destroyed page throws', async () => {
+      const { backend, pending } = controlledBackend();
+      electronDouble.setPageBackendFactory(() => backend);
+      const win = new BrowserWindow({ show: false });
+      const contents = win.webContents;
+      contents.on('dom-ready', () => void contents.insertCSS('body { color: red }'));
+      const first = win.loadURL('data:text/html,first');
+      pending[0]!.end({ ok: true, finalUrl: 'data:text/html,first', redirects: [] });
+      await first;
+      expect(contents.insertedCss()).toEqual(['body { color: red }']);
+      const second = win.loadURL('https://pbx.example/');
+      await settle();
+      await expect(contents.insertCSS('p { margin: 0 }')).resolves.toEqual(expect.any(String));
+      expect(contents.insertedCss()).toEqual(['body { color: red }', 'p { margin: 0 }']); // still the first document
+      pending[1]!.end({ ok: true, finalUrl: 'https://pbx.example/', redirects: [] });
+      await second;
+      expect(contents.insertedCss()).toEqual(['body { color: red }']); // only what dom-ready of the new document inserted
+      win.destroy();
+      expect(() => contents.insertCSS('p {}')).toThrow('Object has been destroyed');
+    });
+
+    it('setSize resizes a resizable window either way; a window made with resizable false grows but never shrinks', () => {
+      const free = new BrowserWindow({ show: false, width: 480, height: 300 });
+      const fixed = new BrowserWindow({ show: false, width: 480, height: 300, resizable: false });
+      let resized = 0;
+      fixed.on('resize', () => (resized += 1));
+      free.setSize(820, 200);
+      fixed.setSize(820, 200);
+      expect(free.getBounds()).toMatchObject({ width: 820, height: 200 });
+      expect(fixed.getBounds()).toMatchObject({ width: 820, height: 300 });
+      fixed.setSize(400, 560);
+      expect(fixed.getBounds()).toMatchObject({ width: 820, height: 560 });
+      expect(resized).toBe(2);
+    });
+  });
+
   describe('navigation events', () => {
     it('will-navigate is for the main frame only and for what the page starts; sub-frames get will-frame-navigate', async () => {
       const win = new BrowserWindow({ show: false });
@@ -287,5 +328,189 @@ describe('with the app ready', () => {
       await settle();
       expect(senderFrame).toBeNull();
     });
+  });
+});
+
+describe('nativeImage (pictures as Electron keeps them)', () => {
+  const temp = useTempDirs();
+  /** One red pixel at half opacity beside an opaque blue one, straight RGBA as PNG stores it. */
+  const twoPixels = (): Buffer => {
+    const png = new PNG({ width: 2, height: 1 });
+    png.data = Buffer.from([255, 0, 0, 128, 0, 0, 255, 255]);
+    return PNG.sync.write(png);
+  };
+
+  it('toBitmap gives premultiplied BGRA, and toPNG gives the straight colours back', () => {
+    const image = nativeImage.createFromBuffer(twoPixels());
+    expect([...image.toBitmap()]).toEqual([0, 0, 128, 128, 255, 0, 0, 255]);
+    expect([...PNG.sync.read(image.toPNG()).data]).toEqual([255, 0, 0, 128, 0, 0, 255, 255]);
+    expect(nativeImage.createFromDataURL(image.toDataURL()).toBitmap()).toEqual(image.toBitmap());
+  });
+
+  it.each([
+    ['a path that does not exist', (dir: string) => join(dir, 'missing.png')],
+    ['a file that is no picture', (dir: string) => (writeFileSync(join(dir, 'text.png'), 'not a picture'), join(dir, 'text.png'))],
+    ['a relative path, whatever the working directory holds', () => join('resources', 'icon.png')],
+  ])('createFromPath with %s gives an empty picture, never an error', (_case, pathIn) => {
+    const image = nativeImage.createFromPath(pathIn(temp()));
+    expect(image.isEmpty()).toBe(true);
+    expect([image.getSize(), image.getScaleFactors(), image.toPNG().length, image.toBitmap().length, image.toDataURL()]).toEqual([{ width: 0, height: 0 }, [], 0, 0, 'data:image/png;base64,']);
+    expect(image.resize({ width: 16 }).isEmpty()).toBe(true);
+  });
+
+  it('createFromPath takes the name@2x sibling as the 2× representation', () => {
+    const dir = temp();
+    writeFileSync(join(dir, 'logo.png'), encodePng({ width: 2, height: 2, pixels: new Uint8Array(16).fill(255) }));
+    writeFileSync(join(dir, 'logo@2x.png'), encodePng({ width: 4, height: 4, pixels: new Uint8Array(64).fill(255) }));
+    const image = nativeImage.createFromPath(join(dir, 'logo.png'));
+    expect(image.getScaleFactors()).toEqual([1, 2]);
+    expect(image.representation(2).width).toBe(4);
+  });
+
+  it('holds one representation per scale factor; sizes are device-independent; the closest representation answers', () => {
+    const image = nativeImage.createEmpty();
+    const square = (side: number, value: number) => encodePng({ width: side, height: side, pixels: new Uint8Array(side * side * 4).fill(value) });
+    image.addRepresentation({ scaleFactor: 1, buffer: square(16, 255) });
+    image.addRepresentation({ scaleFactor: 2.5, buffer: square(40, 255) });
+    // A scale factor already present keeps its first picture.
+    image.addRepresentation({ scaleFactor: 1, buffer: square(16, 0) });
+    image.addRepresentation({ scaleFactor: 2, width: 2, height: 2, buffer: Buffer.alloc(3) });
+    expect(image.getScaleFactors()).toEqual([1, 2.5]);
+    expect([image.getSize(), image.getSize(2.5)]).toEqual([{ width: 16, height: 16 }, { width: 16, height: 16 }]);
+    expect(image.toBitmap({ scaleFactor: 2 }).length).toBe(40 * 40 * 4);
+    expect(image.toBitmap()[0]).toBe(255);
+    const resized = image.resize({ width: 8 });
+    expect([resized.getScaleFactors(), resized.representation(1).height, resized.representation(2.5).width]).toEqual([[1, 2.5], 8, 20]);
+  });
+
+  it('createFromBitmap refuses a buffer of the wrong size; createFromBuffer reads raw pixels only with a size', () => {
+    expect(() => nativeImage.createFromBitmap(Buffer.alloc(15), { width: 2, height: 2 })).toThrow('invalid buffer size');
+    expect(nativeImage.createFromBitmap(Buffer.alloc(16, 7), { width: 2, height: 2, scaleFactor: 2 }).getSize()).toEqual({ width: 1, height: 1 });
+    expect(nativeImage.createFromBuffer(Buffer.alloc(16)).isEmpty()).toBe(true);
+    expect(nativeImage.createFromBuffer(Buffer.alloc(16), { width: 2, height: 2 }).isEmpty()).toBe(false);
+  });
+});
+
+describe('menus', () => {
+  it('buildFromTemplate keeps the template as given and makes items as Electron does', () => {
+    const template: Electron.MenuItemConstructorOptions[] = [{ label: 'Top', submenu: [{ id: 'inner', label: 'Inner' }] }, { type: 'separator' }];
+    Object.assign(template[0]!, { marker: 'kept' });
+    const menu = Menu.buildFromTemplate(template);
+    expect(menu.template).toBe(template);
+    expect([menu.items[0]!.type, menu.items[1]!.type, (menu.items[0] as unknown as { marker: string }).marker]).toEqual(['submenu', 'separator', 'kept']);
+    expect(menu.getMenuItemById('inner')?.menu).toBe(menu.items[0]!.submenu);
+    expect(() => Menu.buildFromTemplate([{ id: 'nothing' }])).toThrow('Invalid template for MenuItem: must have at least one of label, role or type');
+  });
+
+  it('a choice calls click(menuItem, focused window, event); what the user cannot reach cannot be chosen', () => {
+    app.fireReady();
+    const win = new BrowserWindow();
+    const calls: unknown[][] = [];
+    const click = (...args: unknown[]) => void calls.push(args);
+    const menu = Menu.buildFromTemplate([
+      { id: 'open', label: 'Open', click },
+      { label: 'Twice', click },
+      { label: 'Twice', click },
+      { label: 'Greyed', enabled: false, click },
+      { label: 'Hidden', visible: false, click },
+      { label: 'Sub', enabled: false, submenu: [{ label: 'Deep', click }] },
+      { label: 'Group', submenu: [{ label: 'Leaf', click }] },
+    ]);
+    const chosen = menu.click('Open');
+    expect(calls).toEqual([[chosen, win, {}]]);
+    expect(menu.click('open')).toBe(chosen);
+    for (const [target, error] of [['Twice', 'choose by id'], ['Greyed', 'disabled'], ['Hidden', 'hidden'], ['Deep', 'disabled'], ['Group', 'submenu'], ['Nowhere', 'No menu item']]) {
+      expect(() => menu.click(target!)).toThrow(error);
+    }
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a radio item takes the check from its adjacent radio items, a checkbox toggles, a role runs instead of click', () => {
+    app.fireReady();
+    const click = vi.fn();
+    const menu = Menu.buildFromTemplate([
+      { id: 'a', type: 'radio', label: 'A', checked: true },
+      { id: 'b', type: 'radio', label: 'B' },
+      { type: 'separator' },
+      { id: 'c', type: 'radio', label: 'C', checked: true },
+      { id: 'box', type: 'checkbox', label: 'Box' },
+      { role: 'quit', label: 'Quit', click },
+    ]);
+    menu.click('b');
+    menu.click('box');
+    expect(['a', 'b', 'c', 'box'].map((id) => menu.getMenuItemById(id)!.checked)).toEqual([false, true, true, true]);
+    menu.click('Quit');
+    expect(click).not.toHaveBeenCalled();
+    expect(electronDouble.performedRoles.map((run) => run.role)).toEqual(['quit']);
+    expect(app.hasQuit).toBe(true);
+  });
+
+  it('the application menu is set after ready only; until then Electron’s default menu stands', () => {
+    const menu = Menu.buildFromTemplate([{ label: 'Mine' }]);
+    expect(() => Menu.setApplicationMenu(menu)).toThrow('once the app is ready');
+    expect(Menu.getApplicationMenu()).toBeNull();
+    app.fireReady();
+    expect(Menu.getApplicationMenu()?.items.map((item) => item.role)).toEqual(['fileMenu', 'editMenu', 'viewMenu', 'windowMenu', 'help']);
+    Menu.setApplicationMenu(menu);
+    expect(Menu.getApplicationMenu()).toBe(menu);
+    Menu.setApplicationMenu(null);
+    expect(Menu.getApplicationMenu()).toBeNull();
+    expect(() => Menu.setApplicationMenu({ items: [] } as unknown as Electron.Menu)).toThrow('conversion failure');
+  });
+});
+
+describe('the tray icon', () => {
+  beforeEach(() => app.fireReady());
+
+  it('takes a picture or a path, keeps every picture and menu handed in, and tells its clicks with the icon’s bounds', () => {
+    const tray = new Tray(join(process.cwd(), 'resources', 'icon.png'));
+    expect(tray.image.isEmpty()).toBe(false);
+    tray.setImage(nativeImage.createEmpty());
+    const menu = Menu.buildFromTemplate([{ label: 'Item' }]);
+    tray.setContextMenu(menu);
+    expect([tray.images.length, tray.contextMenus]).toEqual([2, [menu]]);
+    expect(() => tray.setContextMenu({} as Electron.Menu)).toThrow('conversion failure');
+    const clicks: unknown[][] = [];
+    tray.on('click', (...args: unknown[]) => clicks.push(args));
+    tray.click();
+    expect(clicks).toEqual([[{}, tray.getBounds(), expect.objectContaining({ x: expect.any(Number) })]]);
+  });
+
+  it('refuses every use once destroyed', () => {
+    const tray = new Tray(nativeImage.createEmpty());
+    tray.destroy();
+    expect(tray.isDestroyed()).toBe(true);
+    expect(() => tray.setImage(nativeImage.createEmpty())).toThrow('Object has been destroyed');
+    expect(() => tray.setToolTip('x')).toThrow('Object has been destroyed');
+    expect(() => tray.setContextMenu(null)).toThrow('Object has been destroyed');
+  });
+});
+
+describe('message boxes', () => {
+  it('belong to the window given, or to none; the answer is the button index, once', async () => {
+    app.fireReady();
+    const win = new BrowserWindow();
+    const alone = dialog.showMessageBox({ message: 'alone' });
+    const attached = dialog.showMessageBox(win as unknown as Electron.BaseWindow, { message: 'attached' });
+    const [first, second] = electronDouble.messageBoxes;
+    expect([first!.window, second!.window]).toEqual([undefined, win]);
+    first!.answer(0);
+    first!.answer(1);
+    second!.answer(1);
+    await expect(alone).resolves.toEqual({ response: 0, checkboxChecked: false });
+    await expect(attached).resolves.toEqual({ response: 1, checkboxChecked: false });
+  });
+});
+
+describe('windows', () => {
+  it('show() leaves a minimised window minimised and without the focus; restore() brings it back', () => {
+    app.fireReady();
+    const win = new BrowserWindow();
+    win.minimize();
+    win.show();
+    expect([win.isMinimized(), win.isVisible(), win.isFocused()]).toEqual([true, false, false]);
+    win.restore();
+    win.focus();
+    expect([win.isMinimized(), win.isVisible(), win.isFocused()]).toEqual([false, true, true]);
   });
 });

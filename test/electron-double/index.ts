@@ -4,6 +4,8 @@ import { app } from './app';
 import { FakeBrowserWindow, resetWindows, setPageBackendFactory } from './browser-window';
 import { FakeTray, resetDesktop, screen, trays } from './desktop';
 import { ipcMain } from './ipc';
+import { FakeMenu, FakeMenuItem, performedRoles, resetMenus } from './menu';
+import { FakeNativeImage, imageOf, imageReads, nativeImage, resetNativeImage } from './native-image';
 import { resetSessions, session } from './session';
 import {
   answerMessageBoxesWith,
@@ -20,8 +22,8 @@ import {
   shownNotifications,
 } from './services';
 
-export { app, dialog, ipcMain, powerMonitor, safeStorage, screen, session, shell };
-export { FakeBrowserWindow as BrowserWindow, FakeNotification as Notification, FakeTray as Tray };
+export { app, dialog, ipcMain, nativeImage, powerMonitor, safeStorage, screen, session, shell };
+export { FakeBrowserWindow as BrowserWindow, FakeMenu as Menu, FakeMenuItem as MenuItem, FakeNotification as Notification, FakeTray as Tray };
 
 function rendererOnly(name: string): never {
   throw new Error(`${name} runs in a page; tests give bridges a page's rendererApi() instead`);
@@ -38,6 +40,16 @@ export const electronDouble = {
   /** The double behind a window that production code returned as Electron's type. */
   windowOf: (win: Pick<Electron.BrowserWindow, 'id'>) => FakeBrowserWindow.of(win),
   trays,
+  /** The tray icons not destroyed. */
+  liveTrays: () => trays.filter((tray) => !tray.isDestroyed()),
+  /** The application menu as the platform has it (Electron's default menu until the app sets one). */
+  applicationMenu: () => FakeMenu.getApplicationMenu(),
+  /** The double behind a picture that production code holds as Electron's type. */
+  imageOf,
+  /** How often each path went through `nativeImage.createFromPath`. */
+  imageReads,
+  /** The roles run from menus (their click handlers never run). */
+  performedRoles,
   openedExternally,
   messageBoxes,
   answerMessageBoxesWith,
@@ -53,6 +65,8 @@ export const electronDouble = {
     resetSessions();
     resetServices();
     resetDesktop();
+    resetMenus();
+    resetNativeImage();
     app.reset();
   },
 };
@@ -60,5 +74,24 @@ export const electronDouble = {
 export type { FakeWebContents, FakeWebFrame } from './web-contents';
 export type { FakeSession } from './session';
 export type { ShownMessageBox } from './services';
-export { FakeBrowserWindow, FakeTray };
-export default { app, dialog, ipcMain, powerMonitor, safeStorage, screen, session, shell, BrowserWindow: FakeBrowserWindow, Notification: FakeNotification, Tray: FakeTray, contextBridge, ipcRenderer };
+export type { Bitmap } from './native-image';
+export { decodePng, encodePng } from './native-image';
+export { FakeBrowserWindow, FakeMenu, FakeMenuItem, FakeNativeImage, FakeTray };
+export default {
+  app,
+  dialog,
+  ipcMain,
+  nativeImage,
+  powerMonitor,
+  safeStorage,
+  screen,
+  session,
+  shell,
+  BrowserWindow: FakeBrowserWindow,
+  Menu: FakeMenu,
+  MenuItem: FakeMenuItem,
+  Notification: FakeNotification,
+  Tray: FakeTray,
+  contextBridge,
+  ipcRenderer,
+};

@@ -30,6 +30,8 @@ export class FakeWebFrame implements FrameSurface {
   readonly frames: FakeWebFrame[] = [];
   /** Counts the documents this frame has shown; a message names the document that sent it. */
   document = 0;
+  /** Style sheets the shell inserted into this frame's document (insertCSS), which go with the document. */
+  readonly insertedCss: string[] = [];
   private destroyed = false;
 
   constructor(
@@ -61,6 +63,7 @@ export class FakeWebFrame implements FrameSurface {
     if (this.destroyed) throw new Error(DISPOSED_FRAME);
     this.currentUrl = url;
     this.document += 1;
+    this.insertedCss.length = 0;
     for (const child of this.frames.splice(0)) child.destroy();
   }
 
@@ -132,6 +135,7 @@ type ContentsSurface = Pick<
   | 'stop'
   | 'focus'
   | 'isFocused'
+  | 'insertCSS'
 >;
 
 type WindowOpenHandler = Parameters<Electron.WebContents['setWindowOpenHandler']>[0];
@@ -227,6 +231,21 @@ export class FakeWebContents extends EventEmitter implements ContentsSurface {
 
   isFocused(): boolean {
     return this.focused;
+  }
+
+  /**
+   * Adds a style sheet to the document shown now, as Electron does: it lasts as long as that
+   * document, so a navigation (even one still in flight when it was inserted) drops it.
+   */
+  insertCSS(css: string, _options?: Electron.InsertCSSOptions): Promise<string> {
+    this.guard();
+    this.mainFrame.insertedCss.push(css);
+    return Promise.resolve(`inserted-css-${this.mainFrame.routingId}-${this.mainFrame.insertedCss.length}`);
+  }
+
+  /** The style sheets inserted into the document shown now. */
+  insertedCss(): readonly string[] {
+    return this.mainFrame.insertedCss;
   }
 
   send(channel: string, ...args: unknown[]): void {

@@ -1,11 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createIncomingShell } from '../../src/incoming/incoming-shell';
-import { decodePng, pngImageService } from '../tray/png-image-service';
+import { decodePng, electronDouble, nativeImage } from '../electron-double';
 import { useTempDirs } from '../support/temp-dir';
 
 const tempDir = useTempDirs();
+beforeEach(() => electronDouble.reset());
 
 function sizeOf(dataUrl: string | undefined): { width: number; height: number } | undefined {
   const prefix = 'data:image/png;base64,';
@@ -16,9 +17,8 @@ function sizeOf(dataUrl: string | undefined): { width: number; height: number } 
 
 describe('incomingShell', () => {
   it('sends the app name and the icon as a 64 × 64 PNG data address, read once per path', () => {
-    const images = pngImageService();
-    let path = 'resources/icon.png';
-    const shell = createIncomingShell({ appName: () => 'Sonalto', iconPath: () => path, images });
+    let path = join(process.cwd(), 'resources', 'icon.png');
+    const shell = createIncomingShell({ appName: () => 'Sonalto', iconPath: () => path, images: nativeImage });
     const first = shell();
     expect(first.name).toBe('Sonalto');
     expect(sizeOf(first.icon)).toEqual({ width: 64, height: 64 });
@@ -28,7 +28,7 @@ describe('incomingShell', () => {
     path = join(dir, 'branding', 'icon.png');
     writeFileSync(path, Buffer.from(first.icon!.split(',')[1]!, 'base64'));
     expect(sizeOf(shell().icon)).toEqual({ width: 64, height: 64 });
-    expect([...images.reads.values()]).toEqual([1, 1]);
+    expect([...electronDouble.imageReads.values()]).toEqual([1, 1]);
   });
 
   it.each([
@@ -39,14 +39,13 @@ describe('incomingShell', () => {
     const dir = tempDir();
     const [first, second] = [join(dir, 'icon.png'), join(dir, 'other.png')];
     if (content !== null) for (const file of [first, second]) writeFileSync(file, content);
-    const images = pngImageService();
     let path = first;
-    const shell = createIncomingShell({ appName: () => 'Orvane', iconPath: () => path, images });
+    const shell = createIncomingShell({ appName: () => 'Orvane', iconPath: () => path, images: nativeImage });
     expect(shell()).toEqual({ name: 'Orvane' });
     expect(shell()).toEqual({ name: 'Orvane' });
     path = second;
     expect(shell()).toEqual({ name: 'Orvane' });
-    expect(Object.fromEntries(images.reads)).toEqual({ [first]: 1, [second]: 1 });
+    expect(Object.fromEntries(electronDouble.imageReads)).toEqual({ [first]: 1, [second]: 1 });
   });
 
   it('an image service that throws gives no icon', () => {

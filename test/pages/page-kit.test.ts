@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
 import { capturePickerHTML } from '../../pages/integrations/capture-picker-html';
-import { dataUrl, dataUrlLength, MAX_PAGE_LENGTH, shortenMiddle, textDirection } from '../../pages/page-kit';
+import { dataUrl, dataUrlLength, htmlDocument, MAX_PAGE_LENGTH, shortenMiddle, textDirection } from '../../pages/page-kit';
+import { scriptHashSource } from '../../src/shell/page-context';
 import { ADDRESS_LINE_MAX, HEADING_ADDRESS_MAX, serverErrorHtml } from '../../pages/shell/server-error-html';
 import { SUPPORTED_LOCALES } from '../../src/i18n/i18n';
 import { contextFor, PAGE_STATES, writtenRightToLeft } from './page-states';
@@ -88,5 +89,24 @@ describe('writing direction', () => {
     const context = contextFor(locale);
     expect(textDirection(locale)).toBe(writtenRightToLeft(context.t('accountsSubtitle')) ? 'rtl' : 'ltr');
     expect(accountsHtml({}, context)).toContain(`<html lang="${locale}" dir="${textDirection(locale)}">`);
+  });
+});
+
+describe('the branding in a page', () => {
+  const page = (branding?: { html: string; scripts: readonly string[] }) =>
+    htmlDocument({ context: contextFor('en'), title: 'T', style: '', body: '<main><h1>T</h1></main>', scripts: ['window.own = 1;'], branding });
+  const policy = (html: string) => (/http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '').replaceAll('&#39;', "'");
+
+  it('goes into the head once, each of its scripts allowed by its hash, with the https images of a design', () => {
+    const scripts = ['window.brandingShell = {};', 'window.previewBranding = () => {};'];
+    const html = page({ html: scripts.map((script) => `<script>${script}</script>`).join('\n'), scripts });
+    const head = html.slice(0, html.indexOf('</head>'));
+    for (const script of scripts) {
+      expect(html.split(script)).toHaveLength(2);
+      expect(head).toContain(script);
+    }
+    expect(policy(html)).toContain(`script-src ${[...scripts, 'window.own = 1;'].map(scriptHashSource).join(' ')};`);
+    expect(policy(html)).toContain('img-src data: https:;');
+    expect(policy(page())).toContain('img-src data:;');
   });
 });

@@ -7,6 +7,8 @@ import type { PageContext } from '../../pages/page-kit';
 import { loadingHtml } from '../../pages/shell/loading-html';
 import { serverErrorHtml } from '../../pages/shell/server-error-html';
 import type { PublicAccount } from '../../src/accounts/accounts';
+import { createBrandingHead, pageBranding } from '../../src/branding/branding-html';
+import { resourceFilesIn } from '../../src/branding/node-resource-files';
 import { createLocalizer } from '../../src/i18n/i18n';
 import { pageContextFrom } from '../../src/shell/page-context';
 import { accountsHostScript, listRequested } from './accounts-host';
@@ -62,6 +64,9 @@ const SHARE_SOURCES = [
 ];
 
 export const ERROR_SERVER = 'https://pbx.muenchen.beispiel-gmbh.de/telefonie/zentrale/anmeldung';
+
+/** The build's own look, as the shell gives it to the error screen and the loading card (no design: no host object answers). */
+const BRANDING = pageBranding(createBrandingHead(resourceFilesIn('resources')), ERROR_SERVER);
 
 /** One look of a page, reached by `reach` from the previous look (or from the loaded page). */
 export interface PageLook {
@@ -120,7 +125,7 @@ export const PAGE_STATES: readonly PageState[] = [
       },
     ],
   },
-  { name: 'server error', width: 980, height: 680, html: (context) => serverErrorHtml({ serverUrl: ERROR_SERVER, failure: 'ERR_NAME_NOT_RESOLVED' }, context), looks: [{ name: 'screen' }] },
-  { name: 'loading', width: 480, height: 300, html: (context) => loadingHtml(context), looks: [{ name: 'card' }] },
+  { name: 'server error', width: 980, height: 680, html: (context) => serverErrorHtml({ serverUrl: ERROR_SERVER, failure: 'ERR_NAME_NOT_RESOLVED', branding: BRANDING }, context), looks: [{ name: 'screen' }] },
+  { name: 'loading', width: 480, height: 300, html: (context) => loadingHtml(context, BRANDING), looks: [{ name: 'card' }] },
   { name: 'share picker', width: 720, height: 600, html: (context) => capturePickerHTML(SHARE_SOURCES, true, context), looks: [{ name: 'sources' }] },
 ];

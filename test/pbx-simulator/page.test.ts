@@ -19,7 +19,7 @@ interface StoredSignIn {
 /** A stand-in for the shell's host object that records every call in `window.__shell`. */
 function shellDouble(pendingLogin: { username: string; password: string } | null): string {
   return `
-window.__shell = { calls: [], update: null, traySelect: null, recoverWith: null, violations: [] };
+window.__shell = { calls: [], update: null, traySelect: null, recoverWith: null, dial: null, hangup: null, violations: [] };
 document.addEventListener('securitypolicyviolation', (event) => window.__shell.violations.push(event.violatedDirective));
 const record = (name, args) => window.__shell.calls.push({ name, args: JSON.parse(JSON.stringify(args)) });
 const done = (name) => (...args) => { record(name, args); return Promise.resolve(); };
@@ -39,6 +39,10 @@ window.orvaneShell = {
   requestFocus: done('requestFocus'),
   reload: done('reload'),
   resetServerConfig: done('resetServerConfig'),
+  setDialReady: done('setDialReady'),
+  reportCallState(state) { record('reportCallState', [state]); return Promise.resolve(true); },
+  onDial(callback) { record('onDial', []); window.__shell.dial = callback; return () => undefined; },
+  onHangup(callback) { record('onHangup', []); window.__shell.hangup = callback; return () => undefined; },
 };`;
 }
 
@@ -103,6 +107,36 @@ describe('PBX web client page', () => {
     await vi.waitFor(() => expect(simulator.presenceOf('alice')).toBe('away'));
     expect((await calls(page, 'recoverSession')).map((call) => call.args[0])).toEqual([old]);
     expect((await stored(page))?.state.token).toBe(fresh.token);
+  });
+
+  it('in the shell: declares dial readiness once listening, shows each order and reports its call state', async () => {
+    const simulator = await start();
+    const page = await openClient(simulator, shellDouble({ username: 'alice', password: 'alice-secret' }));
+    await signIn(page);
+    const names = (await page.evaluate<ShellCall[]>('window.__shell.calls')).map((entry) => entry.name);
+    expect(names.indexOf('onDial')).toBeLessThan(names.indexOf('setDialReady'));
+    expect((await calls(page, 'setDialReady')).map((call) => call.args)).toEqual([[true]]);
+    expect(await page.textContent('#dial-ready')).toBe('yes');
+
+    await page.evaluate(`window.__shell.dial('+41765550102')`);
+    await page.evaluate(`window.__shell.dial('204')`);
+    await page.evaluate(`window.__shell.hangup()`);
+    expect(await page.locator('#call-orders li').allTextContents()).toEqual(['hang-up', 'dial 204', 'dial +41765550102']);
+    expect((await calls(page, 'reportCallState')).map((call) => call.args[0])).toEqual([
+      { state: 'dialing', number: '+41765550102' },
+      { state: 'dialing', number: '204' },
+      { state: 'idle', number: '' },
+    ]);
+    expect(await page.textContent('#call-state')).toBe('idle');
+
+    await page.evaluate(`window.__shell.dial('0445551234')`);
+    expect(await page.textContent('#call-state')).toBe('dialing 0445551234');
+    await screenshot(page, 'pbx-simulator-client-calls');
+    await page.click('#hang-up');
+    await page.click('#sign-out');
+    expect((await calls(page, 'setDialReady')).map((call) => call.args)).toEqual([[true], [false]]);
+    expect((await calls(page, 'reportCallState')).at(-1)?.args[0]).toEqual({ state: 'idle', number: '' });
+    expect(await page.textContent('#dial-ready')).toBe('no');
   });
 
   it.each([

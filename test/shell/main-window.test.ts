@@ -5,10 +5,13 @@ import type { SettingsStore } from '../../src/shell/store';
 import { openSettingsStore } from '../../src/shell/store';
 import { pageContextFrom } from '../../src/shell/page-context';
 import { createLocalizer } from '../../src/i18n/i18n';
+import { LocalPages } from '../../src/contract/local-pages';
 import { useTempDirs } from '../support/temp-dir';
 import { until } from '../support/shell-harness';
 import { usePbxSimulator } from '../support/pbx';
 import type { BrowserWindow } from 'electron';
+import { createBranding } from '../../src/branding/branding';
+import { resourceFilesIn } from '../../src/branding/node-resource-files';
 
 const origins = usePbxSimulator();
 const tempDir = useTempDirs();
@@ -282,6 +285,31 @@ describe('load failures', () => {
     win.webContents.crash();
     expect(calls.clearTrayPresence).toBe(before + 1);
     expect(win.webContents.getURL()).toBe(`${url}/`);
+  });
+});
+
+describe('branding', () => {
+  const branding = createBranding(resourceFilesIn('resources'), new LocalPages());
+  const documentOf = (win: FakeBrowserWindow) => decodeURIComponent(win.webContents.getURL().slice('data:text/html;charset=utf-8,'.length));
+  const previews = (server: string) => `previewBranding(${JSON.stringify(server)})`;
+  /** Which inserted sheets are the font sheet (compared, not printed: it is megabytes long). */
+  const sheets = (win: FakeBrowserWindow) => win.webContents.insertedCss().map((css) => (css === branding.fontsCss() ? 'fonts' : 'other'));
+
+  it('the loading card and the error screen preview the server and get the fonts; the PBX page gets none', async () => {
+    const { url, deadUrl, pbx } = await origins();
+    const slowUrl = `${url}${pbx.neverPath}`;
+    const slow = asDouble(createMainWindow(slowUrl, 'Slow', services({ branding }).services));
+    const card = companionOf(slow)!;
+    await until(() => card.webContents.getURL().startsWith('data:text/html'), 'the loading card');
+    expect(documentOf(card)).toContain(previews(slowUrl));
+    expect(sheets(card)).toEqual(['fonts']);
+    await slow.webContents.loadURL(`${url}/`);
+    expect(sheets(slow)).toEqual([]);
+
+    const dead = asDouble(createMainWindow(deadUrl, 'Dead', services({ branding }).services));
+    await until(() => dead.webContents.getURL().startsWith('data:text/html'), 'the error screen');
+    expect(documentOf(dead)).toContain(previews(deadUrl));
+    expect(sheets(dead)).toEqual(['fonts']);
   });
 });
 

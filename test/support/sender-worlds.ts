@@ -2,7 +2,6 @@
 // on the PBX page and an Accounts window open, with every kind of sender a page message can come
 // from, and which kinds each declared sender rule lets through.
 import { electronDouble, FakeBrowserWindow, type FakeWebContents, type FakeWebFrame } from '../electron-double';
-import { registerBrandingWindow } from '../../src/branding/branding-windows';
 import type { PageNoticeEntry, RequestEntry } from '../../src/contract/channel';
 import { DECLARED_ENTRIES } from '../../src/contract/index';
 import type { LocalWindowKind } from '../../src/contract/local-pages';
@@ -24,6 +23,7 @@ export const SENDER_KINDS = {
   accounts: 'the Accounts window',
   'loading-card': 'a loading card (a window registered for the server design)',
   card: 'a call card',
+  dialer: 'the mini dialer',
   picker: 'a screen-share picker',
   'unknown-local': 'a local page in a window the shell does not know',
   'other-account': "another account's window on the configured origin",
@@ -42,7 +42,7 @@ const MAIN_WINDOW_RULES: Record<MainWindowRule, readonly SenderKind[]> = {
   session: ['pbx-page', 'quitting', 'macos'],
   sessionNotQuitting: ['pbx-page', 'macos'],
   trayPresence: ['pbx-page'],
-  anyMainFrame: ['pbx-page', 'foreign-page', 'error-screen', 'accounts', 'loading-card', 'card', 'picker', 'unknown-local', 'other-account', 'quitting', 'macos'],
+  anyMainFrame: ['pbx-page', 'foreign-page', 'error-screen', 'accounts', 'loading-card', 'card', 'dialer', 'picker', 'unknown-local', 'other-account', 'quitting', 'macos'],
 };
 
 /** Which kinds are a local page of each window kind; the main window is registered for the design so its error screen may ask. */
@@ -50,6 +50,7 @@ const LOCAL_PAGES: Record<LocalWindowKind, readonly SenderKind[]> = {
   accounts: ['accounts'],
   branding: ['accounts', 'loading-card', 'error-screen'],
   card: ['card'],
+  dialer: ['dialer'],
   picker: ['picker'],
 };
 
@@ -119,14 +120,18 @@ export async function startWorld({ url, otherUrl }: PbxOrigins, options: WorldOp
 
   // Windows of the kinds whose features open them later, registered as those features will.
   const windowsOf: Partial<Record<LocalWindowKind, FakeBrowserWindow>> = {};
-  for (const local of ['card', 'picker'] as const) {
+  for (const local of ['card', 'dialer', 'picker'] as const) {
     windowsOf[local] = await localWindow();
     shell.localPages.register(local, asElectron(windowsOf[local]));
   }
   // A channel whose feature has not registered it yet gets a handler that does nothing, under its own rule.
   for (const entry of PAGE_CHANNELS) {
     if (shell.channels.registrations(entry.channel) > 0) continue;
-    if (entry.direction === 'request') throw new Error(`${entry.channel} has no handler in the running shell`);
+    if (entry.direction === 'request') {
+      const handle = shell.channels.handle as unknown as (entry: RequestEntry, handler: () => unknown) => unknown;
+      handle(entry, () => entry.neutral);
+      continue;
+    }
     const owner = isOwnPageRule(entry.sender) ? windowsOf[entry.sender.ownPage] : undefined;
     const listen = shell.channels.listen as unknown as (entry: PageNoticeEntry, handler: () => void, ...scope: { pageId: number }[]) => unknown;
     listen(entry, () => undefined, ...(owner ? [{ pageId: owner.webContents.id }] : []));
@@ -155,10 +160,11 @@ export async function startWorld({ url, otherUrl }: PbxOrigins, options: WorldOp
         return { contents: accountsWindow.webContents, frame: accountsWindow.webContents.mainFrame };
       case 'loading-card': {
         const card = await localWindow();
-        registerBrandingWindow(shell.localPages, asElectron(card));
+        shell.localPages.register('branding', asElectron(card));
         return { contents: card.webContents, frame: card.webContents.mainFrame };
       }
       case 'card':
+      case 'dialer':
       case 'picker': {
         const own = windowsOf[kind]!;
         return { contents: own.webContents, frame: own.webContents.mainFrame };
@@ -176,7 +182,7 @@ export async function startWorld({ url, otherUrl }: PbxOrigins, options: WorldOp
       case 'destroyed-page': {
         const doomed = await localWindow();
         shell.localPages.register('accounts', asElectron(doomed));
-        registerBrandingWindow(shell.localPages, asElectron(doomed));
+        shell.localPages.register('branding', asElectron(doomed));
         return { contents: doomed.webContents, frame: doomed.webContents.mainFrame, afterSend: () => doomed.destroy() };
       }
     }

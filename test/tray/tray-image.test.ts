@@ -1,15 +1,17 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NativeImage } from 'electron';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { composeTrayBitmap, PRESENCE_DISC_SIZE, presenceDiscBitmap, TRAY_SIZES } from '../../src/tray/tray-bitmap';
 import { createTrayImages, type TrayImageService } from '../../src/tray/tray-image';
 import type { TrayPresence } from '../../src/tray/tray-presences';
 import { useTempDirs } from '../support/temp-dir';
-import { asPngImage, encodePng, pngImageService, type Bitmap } from './png-image-service';
+import { electronDouble, encodePng, nativeImage, type Bitmap } from '../electron-double';
 
 const ICON = join(__dirname, '..', '..', 'resources', 'icon.png');
 const STATES: readonly TrayPresence[] = [null, 'available', 'busy', 'away', 'dnd', 'offline'];
+
+beforeEach(() => electronDouble.reset());
 
 /** Largest difference between two bitmaps; PNG's straight alpha may move a channel by one. */
 function largestDifference(a: Uint8Array, b: Uint8Array): number {
@@ -21,37 +23,35 @@ describe('trayImage', () => {
   const temp = useTempDirs();
 
   it.each(STATES)('holds the %s badge at every tray size as one representation per scale factor', (state) => {
-    const service = pngImageService();
-    const image = asPngImage(createTrayImages(service).trayImage(ICON, state));
+    const image = electronDouble.imageOf(createTrayImages(nativeImage).trayImage(ICON, state));
     expect(image.getScaleFactors()).toEqual([1, 1.25, 1.5, 2, 2.5]);
-    const logo = asPngImage(service.createFromPath(ICON));
+    const logo = electronDouble.imageOf(nativeImage.createFromPath(ICON));
     for (const size of TRAY_SIZES) {
       const rep = image.representation(size / 16);
       expect([rep.width, rep.height]).toEqual([size, size]);
-      const scaledLogo = asPngImage(logo.resize({ width: size, height: size })).representation();
+      const scaledLogo = electronDouble.imageOf(logo.resize({ width: size, height: size })).representation();
       expect(largestDifference(rep.pixels, composeTrayBitmap(scaledLogo.pixels, size, state))).toBeLessThanOrEqual(1);
     }
   });
 
   it('hands out the same image for the same path, state and variant, and reads each logo file once', () => {
-    const service = pngImageService();
-    const images = createTrayImages(service);
+    const images = createTrayImages(nativeImage);
     const first = images.trayImage(ICON, 'busy');
     expect(images.trayImage(ICON, 'busy')).toBe(first);
     expect(images.trayImage(ICON, 'busy', 'circle')).toBe(first);
     expect(images.trayImage(ICON, 'dnd')).not.toBe(first);
     expect(images.trayImage(ICON, 'busy', 'original')).not.toBe(first);
     expect(images.trayImage(ICON, null)).not.toBe(images.trayImage(ICON, 'offline'));
-    expect(service.reads.get(ICON)).toBe(1);
+    expect(electronDouble.imageReads.get(ICON)).toBe(1);
   });
 
   it('keys on the path as given, so a second icon gets its own pictures', () => {
     const other = join(temp(), 'other.png');
     const square: Bitmap = { width: 4, height: 4, pixels: new Uint8Array(64).fill(255) };
     writeFileSync(other, encodePng(square));
-    const images = createTrayImages(pngImageService());
-    const fromIcon = asPngImage(images.trayImage(ICON, null)).representation(1);
-    const fromOther = asPngImage(images.trayImage(other, null)).representation(1);
+    const images = createTrayImages(nativeImage);
+    const fromIcon = electronDouble.imageOf(images.trayImage(ICON, null)).representation(1);
+    const fromOther = electronDouble.imageOf(images.trayImage(other, null)).representation(1);
     const middle = (8 * 16 + 8) * 4;
     expect([...fromOther.pixels.slice(middle, middle + 4)]).toEqual([255, 255, 255, 255]);
     expect(largestDifference(fromIcon.pixels, fromOther.pixels)).toBeGreaterThan(100);
@@ -60,7 +60,7 @@ describe('trayImage', () => {
   it.each(['missing.png', 'not-a-picture.png'])('shows only the badge when the logo file is %s', (name) => {
     const path = join(temp(), name);
     if (name === 'not-a-picture.png') writeFileSync(path, 'not a PNG');
-    const image = asPngImage(createTrayImages(pngImageService()).trayImage(path, 'available'));
+    const image = electronDouble.imageOf(createTrayImages(nativeImage).trayImage(path, 'available'));
     for (const size of TRAY_SIZES) {
       const { pixels } = image.representation(size / 16);
       expect(largestDifference(pixels, composeTrayBitmap(new Uint8Array(size * size * 4), size, 'available'))).toBeLessThanOrEqual(1);
@@ -69,17 +69,16 @@ describe('trayImage', () => {
   });
 
   it('falls back to a transparent logo when the platform hands back pixels of the wrong size', () => {
-    const service = pngImageService();
     const shrinking: TrayImageService = {
-      ...service,
+      ...nativeImage,
       createFromPath: (path) => {
-        const logo = service.createFromPath(path);
+        const logo = nativeImage.createFromPath(path);
         const resize = logo.resize.bind(logo);
         // As a scale factor mix-up would: asked for size × size, gives twice that.
         return Object.assign(logo, { resize: (options: { width: number; height: number }) => resize({ width: options.width * 2, height: options.height * 2 }) });
       },
     };
-    const image = asPngImage(createTrayImages(shrinking).trayImage(ICON, 'away'));
+    const image = electronDouble.imageOf(createTrayImages(shrinking).trayImage(ICON, 'away'));
     const { pixels } = image.representation(1);
     expect(largestDifference(pixels, composeTrayBitmap(new Uint8Array(16 * 16 * 4), 16, 'away'))).toBeLessThanOrEqual(1);
   });
@@ -89,38 +88,38 @@ describe('macTrayImage', () => {
   const temp = useTempDirs();
 
   it('is the icon unchanged but for its size: 18 points at 1× and 2×, no badge', () => {
-    const service = pngImageService();
-    const images = createTrayImages(service);
-    const image = asPngImage(images.macTrayImage(ICON));
+    const images = createTrayImages(nativeImage);
+    const image = electronDouble.imageOf(images.macTrayImage(ICON));
     expect(image.getScaleFactors()).toEqual([1, 2]);
+    // Sizes are in points at every scale; the 2× picture holds twice the pixels.
     expect(image.getSize(1)).toEqual({ width: 18, height: 18 });
-    expect(image.getSize(2)).toEqual({ width: 36, height: 36 });
-    const logo = asPngImage(service.createFromPath(ICON));
-    const plain = asPngImage(logo.resize({ width: 36, height: 36 })).representation();
+    expect(image.getSize(2)).toEqual({ width: 18, height: 18 });
+    expect([image.representation(2).width, image.representation(2).height]).toEqual([36, 36]);
+    const logo = electronDouble.imageOf(nativeImage.createFromPath(ICON));
+    const plain = electronDouble.imageOf(logo.resize({ width: 36, height: 36 })).representation();
     expect(largestDifference(image.representation(2).pixels, plain.pixels)).toBeLessThanOrEqual(1);
     expect(images.macTrayImage(ICON)).toBe(image as unknown as NativeImage);
   });
 
   it('stays empty for an empty picture', () => {
-    expect(createTrayImages(pngImageService()).macTrayImage(join(temp(), 'missing.png')).isEmpty()).toBe(true);
+    expect(createTrayImages(nativeImage).macTrayImage(join(temp(), 'missing.png')).isEmpty()).toBe(true);
   });
 });
 
 describe('presenceDisc', () => {
   it('is the 12 × 12 disc bitmap, made once per presence', () => {
-    const images = createTrayImages(pngImageService());
+    const images = createTrayImages(nativeImage);
     const disc = images.presenceDisc('away');
     expect(disc).toBeDefined();
-    expect([...asPngImage(disc!).representation(1).pixels]).toEqual([...presenceDiscBitmap('away')]);
-    expect(asPngImage(disc!).getSize()).toEqual({ width: PRESENCE_DISC_SIZE, height: PRESENCE_DISC_SIZE });
+    expect([...electronDouble.imageOf(disc).representation(1).pixels]).toEqual([...presenceDiscBitmap('away')]);
+    expect(electronDouble.imageOf(disc).getSize()).toEqual({ width: PRESENCE_DISC_SIZE, height: PRESENCE_DISC_SIZE });
     expect(images.presenceDisc('away')).toBe(disc);
   });
 
   it('is absent when the platform cannot make the picture', () => {
-    const service = pngImageService();
-    const failing = createTrayImages({ ...service, createFromBitmap: () => { throw new Error('no bitmap'); } });
+    const failing = createTrayImages({ ...nativeImage, createFromBitmap: () => { throw new Error('no bitmap'); } });
     expect(failing.presenceDisc('busy')).toBeUndefined();
-    const empty = createTrayImages({ ...service, createFromBitmap: () => service.createEmpty() });
+    const empty = createTrayImages({ ...nativeImage, createFromBitmap: () => nativeImage.createEmpty() });
     expect(empty.presenceDisc('busy')).toBeUndefined();
   });
 });
@@ -134,7 +133,7 @@ describe('tray badge contact sheet', () => {
   ];
 
   it('lays every presence at every size on light and dark backgrounds', () => {
-    const images = createTrayImages(pngImageService());
+    const images = createTrayImages(nativeImage);
     const largest = Math.max(...TRAY_SIZES);
     const cell = largest * SCALE + GAP;
     const panelWidth = TRAY_SIZES.length * cell + GAP;
@@ -147,7 +146,7 @@ describe('tray badge contact sheet', () => {
         for (let x = panel * panelWidth; x < (panel + 1) * panelWidth; x += 1) sheet.set([...background, 255], (y * width + x) * 4);
       }
       STATES.forEach((state, row) => {
-        const image = asPngImage(images.trayImage(ICON, state));
+        const image = electronDouble.imageOf(images.trayImage(ICON, state));
         TRAY_SIZES.forEach((size, column) => {
           const { pixels } = image.representation(size / 16);
           // Sizes share a bottom line so the badges sit side by side as on a tray.

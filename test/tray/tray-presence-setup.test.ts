@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
 import { ORVANE_SHELL, SHELL_NOTICES, SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import type { TrayPresenceContext } from '../../src/agent/presence-sync';
-import { setupTrayPresence, type TrayPresenceView } from '../../src/tray/tray-presence-setup';
+import { setupTrayPresence, type TrayPresenceView } from '../../src/tray/tray-presence';
 import type { PresenceSelect, TrayPresence } from '../../src/tray/tray-presences';
 import { testChannels } from '../support/channels';
 import { usePbxSimulator } from '../support/pbx';

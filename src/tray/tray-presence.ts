@@ -1,6 +1,7 @@
-// The tray presence channels of the PBX page's bridge, wired to the presence context: the context
-// request, the presence to show and the Presence submenu's state. Choices in the submenu go back
-// to the main window's page as the tray presence choice notice.
+// The shell core's side of the tray presence: the session agent's three requests (the context,
+// the presence to show, the Presence submenu's state) answered from the presence context, the
+// tray choice notice back to the main window's page, and the reset (`clearTrayPresence`) run
+// whenever the page load or the account that owns the badge ends.
 import type { WebContents } from 'electron';
 import { DisposableStore, type Disposable } from '../contract/disposable';
 import { ORVANE_SHELL } from '../contract/orvane-shell';
