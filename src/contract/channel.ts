@@ -54,25 +54,25 @@ export type SentArgs<E extends RequestEntry | PageNoticeEntry> = [E['example']] 
 export type NoticeArgs<E extends ShellNoticeEntry> = E['example'];
 export type NoticePayload<E extends ShellNoticeEntry> = Exclude<ReturnType<E['normalize']>, undefined>;
 
-type Spec<E> = Omit<E, 'direction'>;
+type Declaration<E> = Omit<E, 'direction'>;
 
 /**
  * Declares a request: `request<Sent, Result>()({ channel, sender, normalize, neutral, example })`.
  * The two type arguments are what the sending side sends and what the shell core answers.
  */
 export function request<Sent = void, Result = void>() {
-  return <const Channel extends string, Input, const Rule extends SenderRule>(spec: Spec<RequestEntry<Channel, Sent, Input, Result, Rule>>): RequestEntry<Channel, Sent, Input, Result, Rule> =>
-    Object.freeze({ direction: 'request' as const, ...spec });
+  return <const Channel extends string, Input, const Rule extends SenderRule>(declaration: Declaration<RequestEntry<Channel, Sent, Input, Result, Rule>>): RequestEntry<Channel, Sent, Input, Result, Rule> =>
+    Object.freeze({ direction: 'request' as const, ...declaration });
 }
 
 export function pageNotice<Sent = void>() {
-  return <const Channel extends string, Input, const Rule extends SenderRule>(spec: Spec<PageNoticeEntry<Channel, Sent, Input, Rule>>): PageNoticeEntry<Channel, Sent, Input, Rule> =>
-    Object.freeze({ direction: 'page-notice' as const, ...spec });
+  return <const Channel extends string, Input, const Rule extends SenderRule>(declaration: Declaration<PageNoticeEntry<Channel, Sent, Input, Rule>>): PageNoticeEntry<Channel, Sent, Input, Rule> =>
+    Object.freeze({ direction: 'page-notice' as const, ...declaration });
 }
 
 export function shellNotice<Args extends readonly unknown[] = []>() {
-  return <const Channel extends string, Payload>(spec: Spec<ShellNoticeEntry<Channel, Args, Payload>>): ShellNoticeEntry<Channel, Args, Payload> =>
-    Object.freeze({ direction: 'shell-notice' as const, ...spec });
+  return <const Channel extends string, Payload>(declaration: Declaration<ShellNoticeEntry<Channel, Args, Payload>>): ShellNoticeEntry<Channel, Args, Payload> =>
+    Object.freeze({ direction: 'shell-notice' as const, ...declaration });
 }
 
 /** Every entry of the given host objects, in declaration order. */
