@@ -1,11 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { embeddedAssets } from './scripts/embedded-assets.mjs';
+import { pageScriptsVite } from './scripts/page-scripts.mjs';
 
 const electronDouble = fileURLToPath(new URL('./test/electron-double/index.ts', import.meta.url));
 
 export default defineConfig({
-  plugins: [embeddedAssets()],
+  plugins: [embeddedAssets(), pageScriptsVite()],
   resolve: {
     // The shell core is tested against our own stand-in for Electron's main-process API.
     alias: { electron: electronDouble },

@@ -6,7 +6,7 @@ import { runInNewContext } from 'node:vm';
 import { bench, describe, vi } from 'vitest';
 import { electronDouble } from '../test/electron-double';
 import { INCOMING_CLOSE_MS } from '../src/incoming/incoming-call-data';
-import { INCOMING_CARD_PAGE_NOTICES } from '../src/incoming/incoming-channels';
+import { INCOMING_CARD_PAGE_NOTICES } from '../src/contract/incoming-card';
 import { SPARE_CARD_DELAY_MS } from '../src/incoming/incoming-call-window';
 import { ALWAYS_ON_TOP_RELEASE_MS } from '../src/shell/window-ops';
 import { callRecord, incomingCallsHarness, settle, type IncomingHarness } from '../test/incoming/incoming-calls-harness';

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { normalizeServerUrl } from '../src/accounts/server-config';
-import { normalizeNotificationPayload } from '../src/shell/security';
+import { normalizeNotificationPayload } from '../src/contract/notification-payload';
 
 // Hot paths run on every page request; kept here to watch them beside a trivial baseline.
 describe('per-request normalisers', () => {

@@ -5,6 +5,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeStoreValidators } from './store-validators.mjs';
 import { EMBEDDED_LOADERS } from './embedded-assets.mjs';
+import { pageScriptsEsbuild } from './page-scripts.mjs';
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 
@@ -18,7 +19,7 @@ function bridgeEntries(dir) {
   return found;
 }
 
-const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none', loader: EMBEDDED_LOADERS };
+const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none', loader: EMBEDDED_LOADERS, plugins: [pageScriptsEsbuild()] };
 
 const jobs = [];
 if (!only || only === 'shell') {

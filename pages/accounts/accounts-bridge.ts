@@ -1,15 +1,17 @@
 // The Accounts window's host object: list, save, delete and connect, and nothing else.
-import { brandingApi, unwrapOutcome, type RendererModules } from '../bridge-kit';
-import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS, BRANDING_REQUESTS } from '../../src/shell/ipc-channels';
+import { brandingApi, bridgeChannels, unwrapOutcome, type RendererModules } from '../bridge-kit';
+import { ORVANE_ACCOUNTS, type OrvaneAccountsHost } from '../../src/contract/orvane-accounts';
 
 export function installAccountsBridge({ contextBridge, ipcRenderer }: RendererModules): void {
-  contextBridge.exposeInMainWorld('orvaneAccounts', {
-    list: () => unwrapOutcome(ipcRenderer.invoke(ACCOUNTS_REQUESTS.list)),
-    save: (input: unknown) => unwrapOutcome(ipcRenderer.invoke(ACCOUNTS_REQUESTS.save, input)),
-    delete: (id: unknown) => unwrapOutcome(ipcRenderer.invoke(ACCOUNTS_REQUESTS.delete, id)),
-    connect: (id: unknown) => {
-      ipcRenderer.send(ACCOUNTS_PAGE_NOTICES.connect, id);
-    },
-  });
-  contextBridge.exposeInMainWorld('orvaneBranding', brandingApi(ipcRenderer, BRANDING_REQUESTS.load));
+  const channels = bridgeChannels(ipcRenderer);
+  const { requests, pageNotices } = ORVANE_ACCOUNTS;
+  // The page may pass anything: the shell core reads every argument again.
+  const host: OrvaneAccountsHost = {
+    list: () => unwrapOutcome(channels.invoke(requests.list)),
+    save: (input: unknown) => unwrapOutcome(channels.invoke(requests.save, input)),
+    delete: (id: unknown) => unwrapOutcome(channels.invoke(requests.delete, id)),
+    connect: (id: unknown) => channels.send(pageNotices.connect, id),
+  };
+  contextBridge.exposeInMainWorld('orvaneAccounts', host);
+  contextBridge.exposeInMainWorld('orvaneBranding', brandingApi(channels));
 }

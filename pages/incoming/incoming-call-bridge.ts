@@ -1,10 +1,10 @@
 // The call card's bridge: it fills the fixed card document from the shell's data, as plain
 // text only, and reports the user's choice. It exposes nothing to the page.
 import type { IpcRenderer } from 'electron';
-import { onNotice } from '../bridge-kit';
-import { isPlainObject } from '../../src/shell/security';
+import { bridgeChannels, type BridgeChannels } from '../bridge-kit';
+import { INCOMING_CARD, type IncomingCallAction } from '../../src/contract/incoming-card';
+import { isPlainObject } from '../../src/contract/payload';
 import { normalizeIncomingCall } from '../../src/incoming/incoming-call-data';
-import { INCOMING_CARD_NOTICES, INCOMING_CARD_PAGE_NOTICES, type IncomingCallAction } from '../../src/incoming/incoming-channels';
 import { avatarColor, avatarSeed, cardAccent, DETAIL_SEPARATOR, detailLine, detailParts, initials, nameLine, type DetailPart } from '../../src/incoming/incoming-call-view';
 
 export type CardIpc = Pick<IpcRenderer, 'send' | 'on' | 'invoke' | 'removeListener'>;
@@ -149,7 +149,7 @@ class IncomingCallCard {
 
   constructor(
     private readonly elements: CardElements,
-    private readonly send: (channel: string, ...args: unknown[]) => void,
+    private readonly channels: Pick<BridgeChannels, 'send'>,
   ) {
     const { card, corner, decline, answer, photo } = elements;
     const view = card.ownerDocument.defaultView;
@@ -166,7 +166,7 @@ class IncomingCallCard {
     });
     corner.addEventListener('click', (event) => {
       event.stopPropagation();
-      if (!this.closed) this.send(INCOMING_CARD_PAGE_NOTICES.toggleCompact);
+      if (!this.closed) this.channels.send(INCOMING_CARD.pageNotices.toggleCompact);
     });
     card.ownerDocument.addEventListener('keydown', (event) => this.onKey(event));
     photo.addEventListener('load', () => (photo.hidden = false));
@@ -269,22 +269,23 @@ class IncomingCallCard {
   private act(action: IncomingCallAction): void {
     if (this.acted || this.closed) return;
     this.acted = true;
-    this.send(INCOMING_CARD_PAGE_NOTICES.action, action);
+    this.channels.send(INCOMING_CARD.pageNotices.action, action);
   }
 }
 
 /** Fills the card once its document is loaded; ready is reported once, after every handler is in place. */
 export function installIncomingCallBridge(ipcRenderer: CardIpc, doc: Document): void {
+  const channels = bridgeChannels(ipcRenderer);
   let card: IncomingCallCard | undefined;
-  onNotice(ipcRenderer, INCOMING_CARD_NOTICES.data, (data) => card?.draw(data));
-  onNotice(ipcRenderer, INCOMING_CARD_NOTICES.close, () => card?.close());
+  channels.on(INCOMING_CARD.shellNotices.data, (data) => card?.draw(data));
+  channels.on(INCOMING_CARD.shellNotices.close, () => card?.close());
   const start = () => {
     const elements = elementsOf(doc);
     if (!elements || card) return;
-    card = new IncomingCallCard(elements, (channel, ...args) => ipcRenderer.send(channel, ...args));
+    card = new IncomingCallCard(elements, channels);
     // The embedded faces are decoded while the data is on its way, not when the caller's name is first laid out.
     for (const face of EMBEDDED_FACES) doc.fonts.load(face).catch(() => undefined);
-    ipcRenderer.send(INCOMING_CARD_PAGE_NOTICES.ready);
+    channels.send(INCOMING_CARD.pageNotices.ready);
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
   else start();

@@ -1,5 +1,4 @@
 import { contextBridge, ipcRenderer } from 'electron';
-import { brandingApi } from '../bridge-kit';
-import { BRANDING_REQUESTS } from '../../src/shell/ipc-channels';
+import { brandingApi, bridgeChannels } from '../bridge-kit';
 
-contextBridge.exposeInMainWorld('orvaneBranding', brandingApi(ipcRenderer, BRANDING_REQUESTS.load));
+contextBridge.exposeInMainWorld('orvaneBranding', brandingApi(bridgeChannels(ipcRenderer)));

@@ -2,9 +2,9 @@
 // which checks every one of them again; notices reach the page only through the listener
 // members, after the checks below. Session upkeep, presence and media reporting run here,
 // in the bridge, through the agent it is given.
-import { brandingApi, ListenerSet, onNotice, type Remove, type RendererModules } from '../bridge-kit';
+import { brandingApi, bridgeChannels, ListenerSet, type Remove, type RendererModules } from '../bridge-kit';
 import type { SessionAgent } from '../../src/agent/bridge-agent';
-import { BRANDING_REQUESTS, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { ORVANE_SHELL, type OrvaneShellHost } from '../../src/contract/orvane-shell';
 
 /** The bridge-side work of session maintenance, presence and media activity that the members reach. */
 export type BridgeAgent = Omit<SessionAgent, 'documentLoaded' | 'storageChanged' | 'pageHidden' | 'currentMaintenance' | 'maintainSession'>;
@@ -22,12 +22,6 @@ export const IDLE_AGENT: BridgeAgent = {
   deskRequest: () => undefined,
 };
 
-export const INCOMING_CALL_ACTIONS: ReadonlySet<string> = new Set(['answer', 'decline', 'open']);
-export const DIAGNOSTIC_COMMANDS: ReadonlySet<string> = new Set(['start', 'stop', 'send']);
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isUpdateState = (value: unknown): boolean => value === null || (typeof value === 'object' && !Array.isArray(value));
-
 export interface ShellBridgeOptions {
   /** The page's URL scheme when the bridge runs: "data:" on the local error screen. */
   protocol: string;
@@ -36,7 +30,9 @@ export interface ShellBridgeOptions {
 
 export function installShellBridge({ contextBridge, ipcRenderer }: RendererModules, options: ShellBridgeOptions): void {
   const agent = options.agent ?? IDLE_AGENT;
-  const invoke = (channel: string, ...args: unknown[]) => ipcRenderer.invoke(channel, ...args);
+  const channels = bridgeChannels(ipcRenderer);
+  const { requests, pageNotices, shellNotices } = ORVANE_SHELL;
+  const invoke = channels.invoke;
 
   let trayPresenceSelect: { callback: (state: string) => void } | undefined;
   const incomingCallActions = new ListenerSet<[string, string]>();
@@ -47,50 +43,41 @@ export function installShellBridge({ contextBridge, ipcRenderer }: RendererModul
   const hangups = new ListenerSet<[]>();
   const diagnosticCommands = new ListenerSet<[string]>();
 
-  onNotice(ipcRenderer, SHELL_NOTICES.trayPresenceChoice, (payload) => {
-    const state = agent.trayPresenceChoice(payload);
+  channels.on(shellNotices.trayPresenceChoice, (choice) => {
+    const state = agent.trayPresenceChoice(choice);
     if (state !== undefined && trayPresenceSelect) trayPresenceSelect.callback(state);
   });
-  onNotice(ipcRenderer, SHELL_NOTICES.incomingCallAction, (id, action) => {
-    if (isText(id) && isText(action) && INCOMING_CALL_ACTIONS.has(action)) incomingCallActions.emit(id, action);
-  });
-  onNotice(ipcRenderer, SHELL_NOTICES.notificationClick, (id) => {
-    if (isText(id)) notificationClicks.emit(id);
-  });
-  onNotice(ipcRenderer, SHELL_NOTICES.updateState, (state) => {
-    if (isUpdateState(state)) updateStates.emit(state ?? null);
-  });
-  onNotice(ipcRenderer, SHELL_NOTICES.resume, () => {
+  channels.on(shellNotices.incomingCallAction, ({ id, action }) => incomingCallActions.emit(id, action));
+  channels.on(shellNotices.notificationClick, ({ id }) => notificationClicks.emit(id));
+  channels.on(shellNotices.updateState, ({ state }) => updateStates.emit(state));
+  channels.on(shellNotices.resume, () => {
     agent.resume();
     resumes.emit();
   });
-  onNotice(ipcRenderer, SHELL_NOTICES.dial, (number) => {
-    if (isText(number) && number !== '') dials.emit(number);
-  });
-  onNotice(ipcRenderer, SHELL_NOTICES.hangup, () => hangups.emit());
-  onNotice(ipcRenderer, SHELL_NOTICES.deskRequest, (request) => agent.deskRequest(request));
-  onNotice(ipcRenderer, SHELL_NOTICES.diagnosticCommand, (command) => {
-    if (isText(command) && DIAGNOSTIC_COMMANDS.has(command)) diagnosticCommands.emit(command);
-  });
-  onNotice(ipcRenderer, SHELL_NOTICES.mediaStop, () => {
+  channels.on(shellNotices.dial, (number) => dials.emit(number));
+  channels.on(shellNotices.hangup, () => hangups.emit());
+  channels.on(shellNotices.deskRequest, (request) => agent.deskRequest(request));
+  channels.on(shellNotices.diagnosticCommand, (command) => diagnosticCommands.emit(command));
+  channels.on(shellNotices.mediaStop, () => {
     // Reported whether or not the last report reached the PBX: the shell must not wait on it.
     void agent
       .stopMedia()
       .catch(() => undefined)
-      .then(() => ipcRenderer.send(SHELL_PAGE_NOTICES.mediaStopped));
+      .then(() => channels.send(pageNotices.mediaStopped));
   });
 
   const subscribeUpdates = (callback: unknown): Remove => {
     const remove = updateStates.add(callback);
-    if (typeof callback === 'function' && updateStates.size === 1) void invoke(SHELL_REQUESTS.updateSubscribe).catch(() => undefined);
+    if (typeof callback === 'function' && updateStates.size === 1) void invoke(requests.updateSubscribe).catch(() => undefined);
     return () => {
       const before = updateStates.size;
       remove();
-      if (before > 0 && updateStates.size === 0) void invoke(SHELL_REQUESTS.updateUnsubscribe).catch(() => undefined);
+      if (before > 0 && updateStates.size === 0) void invoke(requests.updateUnsubscribe).catch(() => undefined);
     };
   };
 
-  const shell = {
+  // The page may pass anything: each member takes what it gets as unknown.
+  const shell: OrvaneShellHost = {
     setTrayPresence: (report: unknown) => agent.reportPresence(report),
     onTrayPresenceSelect: (callback: unknown): Remove => {
       if (typeof callback !== 'function') return () => undefined;
@@ -105,44 +92,44 @@ export function installShellBridge({ contextBridge, ipcRenderer }: RendererModul
     },
     reportPresence: (report: unknown) => agent.reportPresence(report),
     incomingCallApiVersion: 1,
-    showIncomingCall: (call: unknown) => invoke(SHELL_REQUESTS.showIncomingCall, call),
-    updateIncomingCall: (id: unknown, patch: unknown) => invoke(SHELL_REQUESTS.updateIncomingCall, { id, patch }),
-    closeIncomingCall: (id: unknown) => invoke(SHELL_REQUESTS.closeIncomingCall, id),
+    showIncomingCall: (call: unknown) => invoke(requests.showIncomingCall, call),
+    updateIncomingCall: (id: unknown, patch: unknown) => invoke(requests.updateIncomingCall, { id, patch }),
+    closeIncomingCall: (id: unknown) => invoke(requests.closeIncomingCall, id),
     onIncomingCallAction: (callback: unknown) => incomingCallActions.add(callback),
     notificationApiVersion: 1,
-    showManagedNotification: (id: unknown, notification: unknown) => invoke(SHELL_REQUESTS.showManagedNotification, { id, options: notification }),
-    closeManagedNotification: (id: unknown) => invoke(SHELL_REQUESTS.closeManagedNotification, id),
+    showManagedNotification: (id: unknown, notification: unknown) => invoke(requests.showManagedNotification, { id, options: notification }),
+    closeManagedNotification: (id: unknown) => invoke(requests.closeManagedNotification, id),
     onNotificationClick: (callback: unknown) => notificationClicks.add(callback),
     outlookContacts: {
-      status: () => invoke(SHELL_REQUESTS.outlookStatus),
-      search: (query: unknown, limit: unknown) => invoke(SHELL_REQUESTS.outlookSearch, { query, limit }),
-      lookup: (number: unknown) => invoke(SHELL_REQUESTS.outlookLookup, number),
+      status: () => invoke(requests.outlookStatus),
+      search: (query: unknown, limit: unknown) => invoke(requests.outlookSearch, { query, limit }),
+      lookup: (number: unknown) => invoke(requests.outlookLookup, number),
     },
     sessionMaintenanceVersion: 1,
     startSessionMaintenance: (session: unknown, onUpdate: unknown) => agent.startSessionMaintenance(session, onUpdate),
     recoverSession: (failedToken: unknown) => agent.recoverSession(failedToken),
     stopSessionMaintenance: () => agent.stopSessionMaintenance(),
-    getVersion: () => invoke(SHELL_REQUESTS.getVersion),
-    getPlatform: () => invoke(SHELL_REQUESTS.getPlatform),
-    getServerConfig: () => invoke(SHELL_REQUESTS.getServerConfig),
-    resetServerConfig: () => invoke(SHELL_REQUESTS.resetServerConfig),
-    reload: () => invoke(SHELL_REQUESTS.reload),
-    showNotification: (payload: unknown) => invoke(SHELL_REQUESTS.showNotification, payload),
-    requestFocus: () => invoke(SHELL_REQUESTS.requestFocus),
-    getPendingLogin: () => invoke(SHELL_REQUESTS.getPendingLogin),
-    quit: () => invoke(SHELL_REQUESTS.quit),
-    checkForUpdates: () => invoke(SHELL_REQUESTS.checkForUpdates),
+    getVersion: () => invoke(requests.getVersion),
+    getPlatform: () => invoke(requests.getPlatform),
+    getServerConfig: () => invoke(requests.getServerConfig),
+    resetServerConfig: () => invoke(requests.resetServerConfig),
+    reload: () => invoke(requests.reload),
+    showNotification: (payload: unknown) => invoke(requests.showNotification, payload),
+    requestFocus: () => invoke(requests.requestFocus),
+    getPendingLogin: () => invoke(requests.getPendingLogin),
+    quit: () => invoke(requests.quit),
+    checkForUpdates: () => invoke(requests.checkForUpdates),
     updateStateApiVersion: 1,
     onUpdateState: subscribeUpdates,
-    installUpdate: () => invoke(SHELL_REQUESTS.installUpdate),
-    rcInject: (event: unknown) => invoke(SHELL_REQUESTS.rcInject, event),
+    installUpdate: () => invoke(requests.installUpdate),
+    rcInject: (event: unknown) => invoke(requests.rcInject, event),
     onResume: (callback: unknown) => resumes.add(callback),
-    setDialReady: (ready: unknown) => invoke(SHELL_REQUESTS.setDialReady, ready),
+    setDialReady: (ready: unknown) => invoke(requests.setDialReady, ready),
     onDial: (callback: unknown) => dials.add(callback),
     onHangup: (callback: unknown) => hangups.add(callback),
-    reportCallState: (callState: unknown) => invoke(SHELL_REQUESTS.reportCallState, callState),
+    reportCallState: (callState: unknown) => invoke(requests.reportCallState, callState),
     onDiagnosticCommand: (callback: unknown) => diagnosticCommands.add(callback),
   };
   contextBridge.exposeInMainWorld('orvaneShell', shell);
-  if (options.protocol === 'data:') contextBridge.exposeInMainWorld('orvaneBranding', brandingApi(ipcRenderer, BRANDING_REQUESTS.load));
+  if (options.protocol === 'data:') contextBridge.exposeInMainWorld('orvaneBranding', brandingApi(channels));
 }

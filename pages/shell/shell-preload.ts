@@ -13,7 +13,7 @@ const agent = createBridgeAgent({
   now: Date.now,
   monotonic: () => globalThis.performance.now(),
   pageOrigin: () => globalThis.location.origin,
-  invoke: (channel, payload) => (payload === undefined ? ipcRenderer.invoke(channel) : ipcRenderer.invoke(channel, payload)),
+  invoke: (channel, ...payload) => ipcRenderer.invoke(channel, ...payload),
 });
 
 installShellBridge({ contextBridge, ipcRenderer }, { protocol: globalThis.location.protocol, agent });

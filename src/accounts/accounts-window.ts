@@ -1,20 +1,21 @@
 // The Accounts window: pick the account to connect, add, edit or delete accounts. Opening it
 // gives a result that settles exactly once: the connected account, or none when it closes.
-import { BrowserWindow, type IpcMain } from 'electron';
+import { BrowserWindow } from 'electron';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
 import { dataUrl, type PageContext } from '../../pages/page-kit';
-import { ACCOUNTS_PAGE_NOTICES } from '../shell/ipc-channels';
-import { registerNotice } from '../shell/ipc-register';
+import type { LocalPages } from '../contract/local-pages';
+import { ORVANE_ACCOUNTS } from '../contract/orvane-accounts';
+import type { ChannelRegistry } from '../contract/register';
 import type { Accounts, FullAccount } from './accounts';
 import { safeServerConfig } from './server-config';
 
 export const ACCOUNTS_WINDOW_SIZE = { width: 640, height: 620 } as const;
 
 export interface AccountsWindowDeps {
-  ipcMain: IpcMain;
+  channels: ChannelRegistry;
   accounts: Pick<Accounts, 'getAccount' | 'setActiveAccount'>;
-  /** Pages whose list/save/delete requests are accepted; shared with the request handlers. */
-  openAccountsPages: Set<number>;
+  /** While the window is open its page may list, save and delete. */
+  localPages: Pick<LocalPages, 'register'>;
   pageContext(): PageContext;
   iconPath: string;
   preload: string;
@@ -47,21 +48,19 @@ export function openAccountsWindow(deps: AccountsWindowDeps, editAccountId?: str
     webPreferences: { preload: deps.preload, contextIsolation: true, sandbox: true, nodeIntegration: false, webSecurity: true },
   });
   const pageId = win.webContents.id;
-  deps.openAccountsPages.add(pageId);
+  deps.localPages.register('accounts', win);
 
   return new Promise((resolve) => {
     let settled = false;
     const settle = (account: FullAccount | undefined) => {
       if (settled) return;
       settled = true;
-      stopListening();
+      connect.dispose();
       resolve(account);
     };
-    const stopListening = registerNotice(deps.ipcMain, {
-      channel: ACCOUNTS_PAGE_NOTICES.connect,
-      accept: (sender) => sender.pageId === pageId,
-      normalize: (id) => (typeof id === 'string' ? { id } : undefined),
-      handle: ({ id }) => {
+    const connect = deps.channels.listen(
+      ORVANE_ACCOUNTS.pageNotices.connect,
+      ({ id }) => {
         if (win.isDestroyed()) return;
         const account = connectableAccount(deps.accounts, id);
         if (!account) return;
@@ -69,11 +68,9 @@ export function openAccountsWindow(deps: AccountsWindowDeps, editAccountId?: str
         settle(account);
         win.close();
       },
-    });
-    win.on('closed', () => {
-      deps.openAccountsPages.delete(pageId);
-      settle(undefined);
-    });
+      { pageId },
+    );
+    win.on('closed', () => settle(undefined));
 
     deps.registerBranding?.(win);
     win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));

@@ -1,9 +1,10 @@
 // Saved PBX accounts. Passwords are sealed by the OS credential store (Keychain, DPAPI,
 // libsecret) and never written in any weaker form; the settings file is read defensively.
 import { randomUUID } from 'node:crypto';
-import type { SettingsStore } from '../shell/store';
-import type { StoredAccount } from '../shell/store-schema';
+import type { AccountInput, FullAccount, PublicAccount } from './account-records';
 import { normalizeServerUrl, safeServerConfig } from './server-config';
+
+export { normalizeAccountInput, type AccountInput, type FullAccount, type PublicAccount } from './account-records';
 
 export const SECURE_PASSWORD_PREFIX = 'enc:';
 export const WEAK_PASSWORD_PREFIX = 'b64:';
@@ -17,31 +18,6 @@ export interface AccountRecord {
   encryptedPassword: string;
 }
 
-export interface PublicAccount {
-  id: string;
-  label: string;
-  serverUrl: string;
-  username: string;
-  hasPassword: boolean;
-  active: boolean;
-}
-
-export interface FullAccount {
-  id: string;
-  label: string;
-  serverUrl: string;
-  username: string;
-  password: string;
-}
-
-export interface AccountInput {
-  id?: string;
-  label?: string;
-  serverUrl: string;
-  username: string;
-  password?: string;
-}
-
 /** The part of Electron's safeStorage the accounts need. */
 export interface CredentialSealer {
   isEncryptionAvailable(): boolean;
@@ -50,8 +26,16 @@ export interface CredentialSealer {
   getSelectedStorageBackend?(): string;
 }
 
+/** The settings the accounts live in; every value is read defensively. */
+export interface AccountSettings {
+  get(key: 'accounts' | 'server'): unknown;
+  get(key: 'activeAccountId'): string | null;
+  set(key: 'accounts', value: AccountRecord[]): void;
+  set(key: 'activeAccountId', value: string | null): void;
+}
+
 export interface AccountStoreDeps {
-  store: Pick<SettingsStore, 'get' | 'set'>;
+  store: AccountSettings;
   sealer: CredentialSealer;
   platform: NodeJS.Platform;
   newId?: () => string;
@@ -65,7 +49,7 @@ export function readStored(value: unknown): AccountRecord[] {
   const records: AccountRecord[] = [];
   for (const element of value as unknown[]) {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
-    const raw = element as StoredAccount;
+    const raw = element as Partial<Record<keyof AccountRecord, unknown>>;
     if (typeof raw.id !== 'string' || raw.id === '') continue;
     records.push({ id: raw.id, label: textOr(raw.label), serverUrl: textOr(raw.serverUrl), username: textOr(raw.username), encryptedPassword: textOr(raw.encryptedPassword) });
   }
@@ -100,18 +84,6 @@ export function decryptPassword(stored: unknown, sealer: CredentialSealer): stri
   } catch {
     return '';
   }
-}
-
-export function normalizeAccountInput(input: unknown): AccountInput {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new Error('Invalid account payload');
-  const raw = input as Record<string, unknown>;
-  if (typeof raw.serverUrl !== 'string') throw new Error('Invalid account URL');
-  if (typeof raw.username !== 'string') throw new Error('Invalid account username');
-  const normalised: AccountInput = { serverUrl: raw.serverUrl, username: raw.username };
-  if (typeof raw.id === 'string') normalised.id = raw.id;
-  if (typeof raw.label === 'string') normalised.label = raw.label;
-  if (typeof raw.password === 'string') normalised.password = raw.password;
-  return normalised;
 }
 
 export class Accounts {

@@ -1,5 +1,6 @@
 // What the session agent needs from the page context, reduced to a few plain operations so that
 // every module stays testable with a fake clock and a fake PBX.
+import type { Invoke } from '../contract/channel';
 
 /** Cancels a timer; calling it again, or after the timer fired, does nothing. */
 export type Cancel = () => void;
@@ -13,8 +14,8 @@ export interface AgentClock {
   schedule(callback: () => void, delay: number): Cancel;
 }
 
-/** A request to the shell core; the answer is untrusted input like any other. */
-export type ShellInvoke = (channel: string, payload?: unknown) => Promise<unknown>;
+/** A request to the shell core, typed by its contract entry; the answer is read as untrusted input all the same. */
+export type ShellInvoke = Invoke;
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 

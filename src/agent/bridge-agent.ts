@@ -1,7 +1,8 @@
 // The session agent as the main window's page bridge uses it: session maintenance, presence
 // synchronisation and media reporting wired together over the page context's own services.
 // Everything platform-bound is passed in, so the same code runs in the bridge and in tests.
-import { SHELL_REQUESTS } from '../shell/ipc-channels';
+import { typedInvoke } from '../contract/channel';
+import { ORVANE_SHELL } from '../contract/orvane-shell';
 import { type AgentClock, type FetchFunction, type ShellInvoke, type SocketConstructor } from './agent-platform';
 import { createDeskRequestHandler } from './desk-requests';
 import { MediaReporting } from './media-reporting';
@@ -26,7 +27,7 @@ export interface AgentDeps<TimerHandle = unknown> {
   /** The page's own origin, where the PBX's presence API and event stream live. */
   pageOrigin: () => string;
   /** A request to the shell core. Never given a token or a password. */
-  invoke: (channel: string, payload?: unknown) => Promise<unknown>;
+  invoke: (channel: string, ...payload: unknown[]) => Promise<unknown>;
 }
 
 export interface BridgeAgent {
@@ -82,13 +83,13 @@ export function createBridgeAgent<TimerHandle>(deps: AgentDeps<TimerHandle>): Se
     },
   };
   const fetchFn: FetchFunction = (input, init) => rawFetch(input, init);
-  const invoke: ShellInvoke = (channel, payload) => {
+  const invoke: ShellInvoke = typedInvoke((channel, ...payload) => {
     try {
-      return Promise.resolve(payload === undefined ? rawInvoke(channel) : rawInvoke(channel, payload));
+      return Promise.resolve(rawInvoke(channel, ...payload));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error('Request failed'));
     }
-  };
+  });
 
   const presence = new PresenceSync({ clock, fetch: fetchFn, invoke, storage: deps.storage, WebSocket: deps.WebSocket, pageOrigin: () => pageOrigin() });
   // Media reporting asks the maintenance only once it runs, so the forward reference is safe.
@@ -110,7 +111,7 @@ export function createBridgeAgent<TimerHandle>(deps: AgentDeps<TimerHandle>): Se
     fetch: fetchFn,
     currentMaintenance: () => session.current(),
     maintainSession: (invalid) => session.maintain(invalid),
-    reply: (message) => void invoke(SHELL_REQUESTS.deskReply, message).catch(() => undefined),
+    reply: (message) => void invoke(ORVANE_SHELL.requests.deskReply, message).catch(() => undefined),
   });
 
   const stopMedia = (): Promise<void> => {

@@ -3,7 +3,7 @@
 // session maintenance runs and reports changes with the page's current token. The PBX holds a
 // busy report only for a while, so a lasting "busy" is repeated; on stop a last "not busy" goes
 // out whenever the PBX may still hold the user busy.
-import { SHELL_REQUESTS } from '../shell/ipc-channels';
+import { ORVANE_SHELL } from '../contract/orvane-shell';
 import { type AgentClock, type Cancel, type FetchFunction, type ShellInvoke, originUrl, pbxFetch, timedAbort } from './agent-platform';
 import type { Maintenance } from './session-maintenance';
 
@@ -107,7 +107,7 @@ export class MediaReporting {
   private async probeAndReport(cycle: Cycle): Promise<void> {
     let busy: unknown;
     try {
-      busy = await this.deps.invoke(SHELL_REQUESTS.mediaActivity);
+      busy = await this.deps.invoke(ORVANE_SHELL.requests.mediaActivity);
     } catch {
       return;
     }

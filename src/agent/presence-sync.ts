@@ -4,7 +4,7 @@
 // reports. Only the presence value, the account id and the page's document id reach the shell
 // core. A revision counter makes every answer that an event, a report or a sign-in change
 // overtook harmless.
-import { SHELL_REQUESTS } from '../shell/ipc-channels';
+import { ORVANE_SHELL } from '../contract/orvane-shell';
 import {
   type AgentClock,
   type Cancel,
@@ -139,7 +139,7 @@ export class PresenceSync {
     const run = ++this.runs;
     let context: TrayPresenceContext | undefined;
     try {
-      context = readContext(await this.deps.invoke(SHELL_REQUESTS.trayPresenceContext));
+      context = readContext(await this.deps.invoke(ORVANE_SHELL.requests.trayPresenceContext));
     } catch {
       return;
     }
@@ -280,7 +280,7 @@ export class PresenceSync {
     const forget = () => {
       if (this.context === context && this.lastSent === state) this.lastSent = NOTHING_SENT;
     };
-    this.deps.invoke(SHELL_REQUESTS.trayPresence, { accountId: context.accountId, document: context.document, state }).then((shown) => {
+    this.deps.invoke(ORVANE_SHELL.requests.trayPresence, { accountId: context.accountId, document: context.document, state }).then((shown) => {
       if (shown === false) forget();
     }, forget);
   }
@@ -288,7 +288,7 @@ export class PresenceSync {
   private announceActions(enabled: boolean): void {
     const context = this.context;
     if (!context) return;
-    this.deps.invoke(SHELL_REQUESTS.trayPresenceActions, { accountId: context.accountId, document: context.document, enabled }).catch(() => undefined);
+    this.deps.invoke(ORVANE_SHELL.requests.trayPresenceActions, { accountId: context.accountId, document: context.document, enabled }).catch(() => undefined);
   }
 
   private isStreamCurrent(opened: PresenceSession): boolean {

@@ -2,7 +2,7 @@
 // PBX no longer renews it, signs in again with the pinned account's saved credentials. The page
 // hands its session over and receives every new one through its callback; nothing is persisted,
 // and neither token nor password is ever sent to the shell core.
-import { SHELL_REQUESTS } from '../shell/ipc-channels';
+import { ORVANE_SHELL } from '../contract/orvane-shell';
 import {
   type AgentClock,
   type Cancel,
@@ -205,7 +205,7 @@ export class SessionMaintenance {
 
   private async sessionAccount(): Promise<SessionAccount | undefined> {
     try {
-      return readSessionAccount(await this.deps.invoke(SHELL_REQUESTS.sessionAccount));
+      return readSessionAccount(await this.deps.invoke(ORVANE_SHELL.requests.sessionAccount));
     } catch {
       return undefined;
     }
@@ -306,7 +306,7 @@ export class SessionMaintenance {
         void this.deps.companions.stopMedia();
         maintenance.rejected = true;
         deliver(maintenance.update, { status: 'rejected', accountId: maintenance.accountId });
-        if (isCurrent()) this.deps.invoke(SHELL_REQUESTS.signInRejected, maintenance.accountId).catch(() => undefined);
+        if (isCurrent()) this.deps.invoke(ORVANE_SHELL.requests.signInRejected, maintenance.accountId).catch(() => undefined);
         return { status: 'rejected', accountId: maintenance.accountId };
       }
     }

@@ -2,9 +2,10 @@
 // the main window for its error screen): their pages get the design fonts once the document is
 // ready, may ask for a server's design, and are widened for the split login layout.
 import { screen, type BrowserWindow } from 'electron';
-import { errorText } from '../shell/error-text';
-import type { SenderDescription } from '../shell/security';
-import { designRequestText, type LoadDesign } from './branding-loader';
+import { errorText } from '../contract/error-text';
+import type { LocalPages } from '../contract/local-pages';
+import type { SenderDescription } from '../contract/sender';
+import type { LoadDesign } from './branding-loader';
 import type { BrandingDesign } from './parse-design';
 import { splitLayoutSize } from './split-layout';
 
@@ -13,6 +14,8 @@ export interface BrandingWindowDeps {
   fontsCss(): string;
   /** The one loader of the process. */
   load: LoadDesign;
+  /** Where the window's page is recorded as one that may ask for designs (the request's sender rule). */
+  localPages: Pick<LocalPages, 'register'>;
 }
 
 const LOCAL_PAGE = 'data:text/html';
@@ -32,6 +35,7 @@ export function registerBrandingWindow(win: BrowserWindow, deps: BrandingWindowD
   const pageId = contents.id;
   if (registered.get(pageId)?.win === win) return; // once per window: one font sheet per document
   registered.set(pageId, { win, deps });
+  deps.localPages.register('branding', win);
   contents.on('dom-ready', () => {
     // Never in the PBX page, which owns its design; a failed insertion leaves the fallback fonts.
     try {
@@ -45,12 +49,6 @@ export function registerBrandingWindow(win: BrowserWindow, deps: BrandingWindowD
   });
 }
 
-/** A registered window's main frame showing a local page: the only sender a design request is answered for. */
-export function isBrandingPageSender(sender: SenderDescription): boolean {
-  const entry = registered.get(sender.pageId);
-  return entry !== undefined && !entry.win.isDestroyed() && sender.isMainFrame && (sender.frameUrl ?? '').startsWith(LOCAL_PAGE);
-}
-
 /** The split login layout needs room beside the form: widen a window that still shows its local page. */
 function widenForSplitLayout(win: BrowserWindow): void {
   if (!showsLocalPage(win)) return;
@@ -59,11 +57,13 @@ function widenForSplitLayout(win: BrowserWindow): void {
   if (size) win.setSize(size.width, size.height);
 }
 
-/** `orvaneBranding.load`: the design for a server text, or null for any other sender or argument. */
-export async function answerDesignRequest(sender: SenderDescription, argument: unknown): Promise<BrandingDesign | null> {
+/**
+ * `orvaneBranding.load` for a sender its channel's rule accepted (a registered window's local page,
+ * from its main frame) and a server text its normaliser accepted: the design, or null.
+ */
+export async function answerDesignRequest(sender: SenderDescription, server: string): Promise<BrandingDesign | null> {
   const entry = registered.get(sender.pageId);
-  const server = designRequestText(argument);
-  if (!entry || !isBrandingPageSender(sender) || server === undefined) return null;
+  if (!entry || entry.win.isDestroyed()) return null;
   const design = await entry.deps.load(server);
   if (design?.login.layout === 'split') {
     try {

@@ -2,7 +2,7 @@
 // bridge, which sends them to the PBX with the page's session, and carries the answers back.
 // Answers are matched to questions by id only, so a list and a dial under way never mix; each id
 // is answered exactly once: by its reply, by the timeout, or at once when there is no main window.
-import type { SenderDescription } from '../shell/security';
+import type { SenderDescription } from '../contract/sender';
 import { type DeskOp, type DeskRequest, normalizeDeskReply, type RawDeskReply } from './desk-phones';
 
 /** Longer than the bridge's own budget: 12 s per try, and a renewal with one more try may follow. */

@@ -3,7 +3,8 @@
 // ever dialled on another device without that choice.
 import type { BrowserWindow, Dialog, MessageBoxOptions } from 'electron';
 import type { Translate } from '../../pages/page-kit';
-import { SHELL_NOTICES } from '../shell/ipc-channels';
+import { ORVANE_SHELL } from '../contract/orvane-shell';
+import { sendNotice } from '../contract/register';
 import type { DeskBridge } from './desk-bridge';
 import { DESK_FAILURE_KEYS, type DeskFailure, type DeskPhonesView, type DeskRequest, deskPhonesViewOf, interpretDeskDial, interpretDeskList } from './desk-phones';
 
@@ -44,9 +45,7 @@ export function deskFailurePrompt(reason: DeskFailure, number: string, t: Transl
 export function deskRequestPoster(mainWindow: () => Pick<BrowserWindow, 'isDestroyed' | 'webContents'> | undefined): (request: DeskRequest) => boolean {
   return (request) => {
     const win = mainWindow();
-    if (!win || win.isDestroyed()) return false;
-    win.webContents.send(SHELL_NOTICES.deskRequest, request);
-    return true;
+    return win !== undefined && !win.isDestroyed() && sendNotice(win.webContents, ORVANE_SHELL.shellNotices.deskRequest, request);
   };
 }
 

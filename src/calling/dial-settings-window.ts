@@ -1,54 +1,48 @@
 // The Call settings window: at most one, opened from the tray and the Tools menu. Its page holds
 // no secret and decides nothing; its requests are answered from the latest context only when
 // they come from the window's own page.
-import { BrowserWindow, type IpcMain, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import { BrowserWindow } from 'electron';
 import { dialSettingsHtml } from '../../pages/calling/dial-settings-html';
 import { dataUrl, type PageContext } from '../../pages/page-kit';
-import { describeSender } from '../shell/ipc-register';
-import { DIAL_SETTINGS_PAGE_NOTICES, DIAL_SETTINGS_REQUESTS, UNAUTHORIZED_DIAL_SETTINGS_SENDER } from './call-settings-channels';
+import { DisposableStore, type Disposable } from '../contract/disposable';
+import type { LocalPages } from '../contract/local-pages';
+import { ORVANE_DIAL_SETTINGS } from '../contract/orvane-dial-settings';
+import type { ChannelRegistry } from '../contract/register';
 import type { DialSettingsContext } from './dial-settings-view';
 
 export const DIAL_SETTINGS_WINDOW_SIZE = { width: 560, height: 700, minWidth: 420, minHeight: 480 } as const;
 
 export interface DialSettingsWindowDeps {
-  ipcMain: Pick<IpcMain, 'handle' | 'removeHandler' | 'on' | 'removeListener'>;
+  channels: Pick<ChannelRegistry, 'handle' | 'listen'>;
+  localPages: Pick<LocalPages, 'register'>;
   pageContext(): PageContext;
   iconPath: string;
   preload: string;
 }
 
-export interface DialSettingsWindows {
+export interface DialSettingsWindows extends Disposable {
   /** Shows the one window, created if needed; the context replaces the previous one. */
   openDialSettingsWindow(context: DialSettingsContext): BrowserWindow;
-  dispose(): void;
 }
 
 /** Registers the window's channels once; `openDialSettingsWindow` may then be called any number of times. */
 export function setupDialSettingsWindow(deps: DialSettingsWindowDeps): DialSettingsWindows {
   let open: { win: BrowserWindow; context: DialSettingsContext } | undefined;
+  const store = new DisposableStore();
+  const { requests, pageNotices } = ORVANE_DIAL_SETTINGS;
+  const { channels } = deps;
 
-  /** The context, for the window's own page's main frame only. */
-  const contextFor = (event: IpcMainInvokeEvent | IpcMainEvent): DialSettingsContext | undefined => {
-    if (!open || open.win.isDestroyed()) return undefined;
-    const sender = describeSender(event);
-    return sender.isMainFrame && sender.pageId === open.win.webContents.id ? open.context : undefined;
+  /** The latest context of the open window; the sender rule has already found its page. */
+  const context = (): DialSettingsContext => {
+    if (!open || open.win.isDestroyed()) throw new Error('No Call settings window');
+    return open.context;
   };
-  const answer = (channel: string, act: (context: DialSettingsContext, payload: unknown) => unknown) => {
-    deps.ipcMain.handle(channel, (event, payload: unknown) => {
-      const context = contextFor(event);
-      if (!context) throw new Error(UNAUTHORIZED_DIAL_SETTINGS_SENDER);
-      return act(context, payload);
-    });
-  };
-  answer(DIAL_SETTINGS_REQUESTS.get, (context) => context.view());
-  answer(DIAL_SETTINGS_REQUESTS.save, (context, payload) => context.save(payload));
-  answer(DIAL_SETTINGS_REQUESTS.format, (context, payload) => context.format(payload));
-  answer(DIAL_SETTINGS_REQUESTS.openAccessibility, (context) => context.openAccessibility());
-  answer(DIAL_SETTINGS_REQUESTS.copyCommand, (context) => context.copyCommand());
-  const onClose = (event: IpcMainEvent) => {
-    if (contextFor(event)) open?.win.close();
-  };
-  deps.ipcMain.on(DIAL_SETTINGS_PAGE_NOTICES.close, onClose);
+  store.add(channels.handle(requests.get, () => context().view()));
+  store.add(channels.handle(requests.save, (input) => context().save(input)));
+  store.add(channels.handle(requests.format, ({ accelerator }) => context().format(accelerator)));
+  store.add(channels.handle(requests.openAccessibility, () => context().openAccessibility()));
+  store.add(channels.handle(requests.copyCommand, () => context().copyCommand()));
+  store.add(channels.listen(pageNotices.close, () => open?.win.close()));
 
   return {
     openDialSettingsWindow(context) {
@@ -75,6 +69,8 @@ export function setupDialSettingsWindow(deps: DialSettingsWindowDeps): DialSetti
       win.removeMenu();
       const current = { win, context };
       open = current;
+      // Its page may use its host object until the window closes.
+      deps.localPages.register('dialSettings', win);
       win.on('closed', () => {
         if (open === current) open = undefined;
       });
@@ -87,8 +83,7 @@ export function setupDialSettingsWindow(deps: DialSettingsWindowDeps): DialSetti
       return win;
     },
     dispose() {
-      for (const channel of Object.values(DIAL_SETTINGS_REQUESTS)) deps.ipcMain.removeHandler(channel);
-      deps.ipcMain.removeListener(DIAL_SETTINGS_PAGE_NOTICES.close, onClose);
+      store.dispose();
       if (open && !open.win.isDestroyed()) open.win.close();
       open = undefined;
     },

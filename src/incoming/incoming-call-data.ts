@@ -1,7 +1,7 @@
 // The incoming-call record the PBX page hands over, the card and window sizes, and where the
 // cards stand on a display. Pure: the popup controller keeps the state, the card draws it.
 import type { Display, Rectangle } from 'electron';
-import { cutText, isPlainObject } from '../shell/security';
+import { cutText, isPlainObject } from '../contract/payload';
 
 export interface IncomingCallLabels {
   /** Announcement for screen readers, and the name line's last resort. */
@@ -53,19 +53,54 @@ function given(record: Record<string, unknown>, key: string): boolean {
   return Object.hasOwn(record, key) && record[key] !== undefined;
 }
 
-function mergedLabels(value: Record<string, unknown>, previous: IncomingCallLabels | undefined): IncomingCallLabels | undefined {
-  const labels: Partial<IncomingCallLabels> = { ...previous };
+/** The labels `value` gives, each cut to its length; undefined when they are not texts in a record. */
+function givenLabels(value: Record<string, unknown>): Partial<IncomingCallLabels> | undefined {
   if (given(value, 'labels') && !isPlainObject(value.labels)) return undefined;
   const incoming = isPlainObject(value.labels) ? value.labels : {};
+  const labels: Partial<IncomingCallLabels> = {};
   for (const key of LABEL_KEYS) {
-    if (given(incoming, key)) {
-      const label = incoming[key];
-      if (typeof label !== 'string') return undefined;
-      labels[key] = cutText(label, CALL_LABEL_MAX);
-    }
-    if (labels[key] === undefined || labels[key].trim() === '') return undefined;
+    if (!given(incoming, key)) continue;
+    const label = incoming[key];
+    if (typeof label !== 'string') return undefined;
+    labels[key] = cutText(label, CALL_LABEL_MAX);
   }
-  return labels as IncomingCallLabels;
+  return labels;
+}
+
+function mergedLabels(value: Record<string, unknown>, previous: IncomingCallLabels | undefined): IncomingCallLabels | undefined {
+  const changed = givenLabels(value);
+  if (!changed) return undefined;
+  const labels = { ...previous, ...changed };
+  return LABEL_KEYS.every((key) => labels[key] !== undefined && labels[key].trim() !== '') ? (labels as IncomingCallLabels) : undefined;
+}
+
+type CallMembers = Partial<Omit<IncomingCall, 'id' | 'labels'>>;
+
+/** Copies the members `value` gives onto `into`; false when one has the wrong type. A bad accent or photo removes the held one. */
+function applyMembers(value: Record<string, unknown>, into: CallMembers): boolean {
+  for (const key of TEXT_KEYS) {
+    if (!given(value, key)) continue;
+    const text = value[key];
+    if (typeof text !== 'string') return false;
+    into[key] = cutText(text, CALL_TEXT_MAX);
+  }
+  if (given(value, 'video')) {
+    if (typeof value.video !== 'boolean') return false;
+    into.video = value.video;
+  }
+  if (given(value, 'theme')) {
+    if (value.theme !== 'light' && value.theme !== 'dark') return false;
+    into.theme = value.theme;
+  }
+  if (Object.hasOwn(value, 'accent')) {
+    if (isAccentColor(value.accent)) into.accent = value.accent;
+    else delete into.accent;
+  }
+  if (Object.hasOwn(value, 'avatarDataUrl')) {
+    if (isAvatarDataUrl(value.avatarDataUrl)) into.avatarDataUrl = value.avatarDataUrl;
+    else delete into.avatarDataUrl;
+  }
+  return true;
 }
 
 /**
@@ -79,29 +114,29 @@ export function normalizeIncomingCall(value: unknown, previous?: IncomingCall): 
   const labels = mergedLabels(value, previous?.labels);
   if (!labels) return undefined;
   const call: IncomingCall = { ...previous, id, labels };
-  for (const key of TEXT_KEYS) {
-    if (!given(value, key)) continue;
-    const text = value[key];
-    if (typeof text !== 'string') return undefined;
-    call[key] = cutText(text, CALL_TEXT_MAX);
-  }
-  if (given(value, 'video')) {
-    if (typeof value.video !== 'boolean') return undefined;
-    call.video = value.video;
-  }
-  if (given(value, 'theme')) {
-    if (value.theme !== 'light' && value.theme !== 'dark') return undefined;
-    call.theme = value.theme;
-  }
-  if (Object.hasOwn(value, 'accent')) {
-    if (isAccentColor(value.accent)) call.accent = value.accent;
-    else delete call.accent;
-  }
-  if (Object.hasOwn(value, 'avatarDataUrl')) {
-    if (isAvatarDataUrl(value.avatarDataUrl)) call.avatarDataUrl = value.avatarDataUrl;
-    else delete call.avatarDataUrl;
-  }
-  return call;
+  return applyMembers(value, call) ? call : undefined;
+}
+
+export interface IncomingCallUpdate {
+  id: string;
+  /** The members given, each of its type and cut to its length; the merge with the held call judges the whole. */
+  patch: CallMembers & { labels?: Partial<IncomingCallLabels> };
+}
+
+/**
+ * `updateIncomingCall`'s call id and partial record, reduced to the members a record has. A member
+ * of the wrong type refuses the update, as the merge would.
+ */
+export function normalizeIncomingCallUpdate(value: unknown): IncomingCallUpdate | undefined {
+  if (!isPlainObject(value) || !validCallId(value.id) || !isPlainObject(value.patch)) return undefined;
+  const partial = value.patch;
+  const labels = givenLabels(partial);
+  const patch: IncomingCallUpdate['patch'] = {};
+  if (!labels || !applyMembers(partial, patch)) return undefined;
+  if (given(partial, 'labels')) patch.labels = labels;
+  // Given at all, a bad accent or photo removes the held one in the merge: it crosses as an empty text.
+  for (const key of ['accent', 'avatarDataUrl'] as const) if (Object.hasOwn(partial, key) && patch[key] === undefined) patch[key] = '';
+  return { id: value.id, patch };
 }
 
 export interface CardSize {

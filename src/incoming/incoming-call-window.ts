@@ -11,9 +11,11 @@ import type {
   Screen,
   WebContents,
 } from 'electron';
-import { errorText } from '../shell/error-text';
-import { guardedListener } from '../shell/guarded-listener';
-import { normalizeNotificationPayload, type SenderDescription } from '../shell/security';
+import { errorText } from '../contract/error-text';
+import { guardedListener } from '../contract/guarded-listener';
+import { INCOMING_CARD_NOTICES, INCOMING_CARD_PAGE_NOTICES, incomingCallAction, type IncomingCallAction } from '../contract/incoming-card';
+import { normalizeNotificationPayload } from '../contract/notification-payload';
+import type { SenderDescription } from '../contract/sender';
 import {
   cardPlacement,
   INCOMING_CLOSE_MS,
@@ -27,14 +29,7 @@ import {
   type IncomingCall,
   type IncomingCallPreferences,
 } from './incoming-call-data';
-import {
-  INCOMING_CARD_NOTICES,
-  INCOMING_CARD_PAGE_NOTICES,
-  incomingCallAction,
-  incomingCardData,
-  type IncomingCallAction,
-  type IncomingCardDataSources,
-} from './incoming-channels';
+import { incomingCardData, type IncomingCardDataSources } from './incoming-card-data';
 
 /** A drag sends a stream of moves; the drop is read once the window has rested this long. */
 export const INCOMING_MOVE_SETTLE_MS = 250;

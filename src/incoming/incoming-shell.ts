@@ -1,7 +1,7 @@
 // The build's identity every call card shows: the application name and its icon, the icon
 // decoded once per file and sent as data because the card page cannot read files.
 import type { nativeImage } from 'electron';
-import type { IncomingShellIdentity } from './incoming-channels';
+import type { IncomingShellIdentity } from './incoming-card-data';
 
 /** The part of Electron's `nativeImage` module the brand icon needs. */
 export type IconImageService = Pick<typeof nativeImage, 'createFromPath'>;

@@ -1,7 +1,7 @@
 // Decisions behind the management windows: which addresses belong to the PBX's administration
 // area, where the other requests go, the windows kept by name, their title and their bounds. Pure.
 import type { Translate } from '../../pages/page-kit';
-import { isHttpOrHttpsUrl, sameOrigin } from '../shell/security';
+import { isHttpOrHttpsUrl, sameOrigin } from '../contract/origin';
 
 /** "/admin" or "/<locale>/admin", then the end of the path or "/"; letters in any case. */
 const MANAGEMENT_PATH = /^\/(?:([a-z]{2,3})(?:-[a-z0-9]{2,8})*\/)?admin(?:\/|$)/i;

@@ -4,7 +4,8 @@ import type { BrowserWindow } from 'electron';
 import type { Accounts, FullAccount } from '../accounts/accounts';
 import { safeServerConfig, type ServerConfig } from '../accounts/server-config';
 import type { SettingsStore } from './store';
-import { IDLE_CALL_STATE, liveMainWindow, type ShellState } from './shell-state';
+import { IDLE_CALL_STATE } from '../calling/call-state';
+import { liveMainWindow, type ShellState } from './shell-state';
 
 export interface AccountFlowDeps {
   state: ShellState;

@@ -4,7 +4,7 @@
 import { dialog, Menu, type BrowserWindow } from 'electron';
 import type { Localizer } from '../i18n/i18n';
 import { aboutBoxOptions, appMenuTemplate, type DiagnosticCommand } from './app-menu-template';
-import { guardCommand, laterCommands, type LaterCommands, type MenuCommand } from './menu-commands';
+import { guardCommand, laterCommands, type LaterCommands, type MenuCommand } from '../tray/menu-commands';
 
 type Translate = Localizer['t'];
 

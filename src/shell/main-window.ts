@@ -9,7 +9,8 @@ import { pageBranding, type BrandingHead } from '../branding/branding-html';
 import { decideNavigation, decideNewWindow, shouldShowErrorScreen } from './navigation-policy';
 import type { Bounds } from './store-schema';
 import type { SettingsStore } from './store';
-import { errorText } from './error-text';
+import { errorText } from '../contract/error-text';
+import { guardedListener } from '../contract/guarded-listener';
 
 export const MAIN_WINDOW_DEFAULT_SIZE = { width: 1360, height: 860 } as const;
 export const MAIN_WINDOW_MIN_SIZE = { width: 980, height: 680 } as const;
@@ -87,13 +88,7 @@ function rememberBounds(win: BrowserWindow, store: Pick<SettingsStore, 'set'>): 
 
 /** An event listener that logs its failure instead of throwing it into Electron's event dispatch. */
 function guarded<Args extends unknown[]>(what: string, listener: (...args: Args) => void): (...args: Args) => void {
-  return (...args) => {
-    try {
-      listener(...args);
-    } catch (error) {
-      console.error(`[main-window] ${what} failed: ${errorText(error)}`);
-    }
-  };
+  return guardedListener((line) => console.error(line), `[main-window] ${what}`, listener);
 }
 
 export function mainWindowTitle(label: string): string {

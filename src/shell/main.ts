@@ -2,20 +2,27 @@
 // sequence, and the wiring between the subsystems. Nothing here runs when imported; a launch
 // comes here only once it holds the single-instance lock (launch.ts).
 import { app, dialog, ipcMain, powerMonitor, safeStorage, session, shell, type BrowserWindow } from 'electron';
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { Accounts } from '../accounts/accounts';
-import { registerAccountsIpc } from '../accounts/accounts-ipc';
+import { setupAccountsRequests } from '../accounts/accounts-ipc';
 import { openAccountsWindow } from '../accounts/accounts-window';
 import { safeServerOrigin, type ServerConfig } from '../accounts/server-config';
+import { createBranding, setupBrandingRequests } from '../branding/branding';
+import { resourceFilesIn } from '../branding/node-resource-files';
+import { DisposableStore, type Disposable } from '../contract/disposable';
+import { errorText } from '../contract/error-text';
+import { LocalPages } from '../contract/local-pages';
+import { createChannelRegistry, type ChannelRegistry, type Verdict } from '../contract/register';
+import type { SenderContext } from '../contract/sender-rules';
 import { createLocalizer } from '../i18n/i18n';
+import { NO_TRAY_VIEW, setupTrayPresence, type TrayPresenceView } from '../tray/tray-presence';
 import { accountPartition } from './account-session';
 import { createAccountFlow, type AccountFlow } from './account-flow';
 import { appIconPath } from './app-icon';
 import { ensureControlToken } from './control-token';
 import { NO_DIAL_ROUTING, runDialCommand, type DialRouting } from './dial-seam';
 import { linuxSessionType, setupEngineSwitches, type LinuxSession } from './engine-switches';
-import { BRANDING_REQUESTS } from './ipc-channels';
-import { registerRequest } from './ipc-register';
 import { createMainWindow } from './main-window';
 import { createMediaSampler, detectMediaActivity } from './media-probe';
 import { externalBrowserUrl } from './navigation-policy';
@@ -24,15 +31,13 @@ import { pageContextFrom } from './page-context';
 import { registerDockActivation, registerPowerEvents, registerWindowFocusCheck } from './power-events';
 import { registerQuitSequence } from './quit-sequence';
 import { registerSecondLaunchHandler } from './second-launch';
-import type { TrustContext } from './security';
-import { registerShellHandlers } from './shell-handlers';
+import { setupShellHandlers } from './shell-handlers';
 import { createShellState, liveMainWindow, type ShellState } from './shell-state';
 import { createSignInRepair } from './sign-in-repair';
 import { openSettingsStore, type SettingsStore } from './store';
 import { removeStoredCredentials } from './stored-addresses';
 import { configureSession } from './web-session';
 import { bringWindowToFront, MediaDrains } from './window-ops';
-import { errorText } from './error-text';
 
 export interface ShellStartOptions {
   argv: readonly string[];
@@ -45,6 +50,8 @@ export interface ShellStartOptions {
   /** The quiet update check run on focus, resume and second launches. */
   checkForUpdatesSoon?: () => void;
   log?: (line: string) => void;
+  /** Told how every page message was decided (diagnostics); never its payload. */
+  onChannelVerdict?: (channel: string, verdict: Verdict) => void;
 }
 
 export interface RunningShell {
@@ -56,6 +63,12 @@ export interface RunningShell {
   linuxSession: LinuxSession | undefined;
   notify: Notify;
   getMainWindow(): BrowserWindow | undefined;
+  /** Every page channel is registered here, from its contract entry. */
+  channels: ChannelRegistry;
+  /** The local windows whose pages may use their own host objects. */
+  localPages: LocalPages;
+  /** Everything the shell set up, disposed in reverse order when it quits. */
+  lifetime: Disposable;
   /** Resolves when the ready sequence has run to its end (or stopped because the app quits). */
   ready: Promise<void>;
 }
@@ -81,16 +94,36 @@ export function startShell(options: ShellStartOptions): RunningShell {
   const preloadDir = join(options.appRoot, 'dist', 'preload');
   const accounts = new Accounts({ store, sealer: safeStorage, platform });
   const drains = new MediaDrains();
-  const openAccountsPages = new Set<number>();
+  const localPages = new LocalPages();
   const bringMainWindowToFront = () => bringWindowToFront(liveMainWindow(state), app);
   const notify = createNotifier(bringMainWindowToFront, iconPath);
 
-  const quitting = registerQuitSequence(app, { mainWindow: () => liveMainWindow(state), stopWindowMedia: (win) => drains.stopWindowMedia(win) });
+  // The one disposal chain: each setup below hands back what it registered, and the quit
+  // takes it all away again, the last set up first.
+  const lifetime = new DisposableStore((error) => log(`[shell] disposal failed: ${errorText(error)}`));
+  const quitting = lifetime.add(
+    registerQuitSequence(app, {
+      mainWindow: () => liveMainWindow(state),
+      stopWindowMedia: (win) => drains.stopWindowMedia(win),
+      onQuit: () => lifetime.dispose(),
+    }),
+  );
+
+  const senders: SenderContext = {
+    mainWindowPageId: () => liveMainWindow(state)?.webContents.id,
+    configuredOrigin: () => safeServerOrigin(store.get('server')),
+    platform,
+    isQuitting: () => quitting.isQuitting(),
+    localPages,
+  };
+  const channels = createChannelRegistry({ ipcMain, context: senders, log, onVerdict: options.onChannelVerdict });
 
   const configureAccountSession = () => {
     state.capturedScreenId = undefined;
     configureSession(session.fromPartition(accountPartition(store)), safeServerOrigin(store.get('server')));
   };
+  // The local pages' look; a registered window's local page may ask for its server's design.
+  const branding = createBranding(resourceFilesIn(resourcesRoot), localPages);
 
   const flow = createAccountFlow({
     state,
@@ -98,7 +131,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
     accounts,
     chooseAccount: (editAccountId) =>
       openAccountsWindow(
-        { ipcMain, accounts, openAccountsPages, pageContext, iconPath, preload: join(preloadDir, 'accounts', 'accounts-preload.js') },
+        { channels, accounts, localPages, pageContext, iconPath, preload: join(preloadDir, 'accounts', 'accounts-preload.js'), registerBranding: (win) => branding.registerWindow(win) },
         editAccountId,
       ),
     configureSession: configureAccountSession,
@@ -122,6 +155,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
           state.capturedScreenId = undefined;
         },
         attach: (win) => quitting.watchSessionEnd(win),
+        branding,
       }),
     stopWindowMedia: (win) => drains.stopWindowMedia(win),
     bringWindowToFront: (win) => bringWindowToFront(win, app),
@@ -136,35 +170,34 @@ export function startShell(options: ShellStartOptions): RunningShell {
     quitting.quit();
   };
 
-  registerSecondLaunchHandler(
-    app,
-    {
-      checkForUpdatesSoon,
-      runDialArguments: (argv) => runDialCommand(dialing.parseDialCommand(argv), dialing),
-      callLinkNumber: (argv) => dialing.callLinkNumber(argv),
-      routeDial: (number) => dialing.routeDial(number),
-      hasMainWindow: () => liveMainWindow(state) !== undefined,
-      bootstrapMainWindow: () => flow.bootstrapMainWindow(),
-    },
-    (line) => {
-      log(line);
-      quitIfWindowless();
-    },
+  lifetime.add(
+    registerSecondLaunchHandler(
+      app,
+      {
+        checkForUpdatesSoon,
+        runDialArguments: (argv) => runDialCommand(dialing.parseDialCommand(argv), dialing),
+        callLinkNumber: (argv) => dialing.callLinkNumber(argv),
+        routeDial: (number) => dialing.routeDial(number),
+        hasMainWindow: () => liveMainWindow(state) !== undefined,
+        bootstrapMainWindow: () => flow.bootstrapMainWindow(),
+      },
+      (line) => {
+        log(line);
+        quitIfWindowless();
+      },
+    ),
   );
 
   const controlToken = ensureControlToken(store);
   const startupDialCommand = dialing.parseDialCommand(options.argv);
   const startupCallLink = dialing.callLinkNumber(options.argv);
 
-
   // The shell's own processes (core, pages, GPU, utilities) never count as another app recording.
   const ownPids = () => new Set([process.pid, ...app.getAppMetrics().map((metric) => metric.pid)]);
   const mediaActivity = createMediaSampler(() => detectMediaActivity(platform, app.getPath('exe'), ownPids()));
 
-  const trust: TrustContext = {
-    mainWindowPageId: () => liveMainWindow(state)?.webContents.id,
-    configuredOrigin: () => safeServerOrigin(store.get('server')),
-  };
+  // The tray's presence view arrives with the tray icon; until then the presence has nowhere to show.
+  const trayView: TrayPresenceView = NO_TRAY_VIEW;
 
   const onReady = async (): Promise<void> => {
     // The local windows (Accounts) use the default session: it grants no permission and no device,
@@ -172,47 +205,57 @@ export function startShell(options: ShellStartOptions): RunningShell {
     configureSession(session.defaultSession, undefined);
     if (startupCallLink !== undefined) dialing.routeDial(startupCallLink);
 
-    registerShellHandlers(ipcMain, {
-      state,
-      trust,
-      store,
-      version: app.getVersion(),
-      platform,
-      flow,
-      notify,
-      bringMainWindowToFront,
-      isQuitting: () => quitting.isQuitting(),
-      quit: () => quitting.quit(),
-      mediaStopped: (pageId) => drains.mediaStopped(pageId),
-      mediaActivity,
-      signInRepair: createSignInRepair({
-        dialog,
-        t: (key, params) => localizer.t(key, params),
-        mainWindow: () => liveMainWindow(state),
-        getPinnedAccount: () => flow.getPinnedAccount(),
-        clearTrayPresence: () => state.clearTrayPresence(),
-        switchAccountFlow: (id) => flow.switchAccountFlow(id),
-        bringToFront: (win) => bringWindowToFront(win, app),
+    // Every request handler, before any window can send one.
+    lifetime.add(
+      setupShellHandlers({
+        channels,
+        state,
+        store,
+        version: app.getVersion(),
+        platform,
+        flow,
+        notify,
+        bringMainWindowToFront,
+        quit: () => quitting.quit(),
+        mediaStopped: (pageId) => drains.mediaStopped(pageId),
+        mediaActivity,
+        signInRepair: createSignInRepair({
+          dialog,
+          t: (key, params) => localizer.t(key, params),
+          mainWindow: () => liveMainWindow(state),
+          getPinnedAccount: () => flow.getPinnedAccount(),
+          clearTrayPresence: () => state.clearTrayPresence(),
+          switchAccountFlow: (id) => flow.switchAccountFlow(id),
+          bringToFront: (win) => bringWindowToFront(win, app),
+        }),
+        log,
       }),
-      log,
-    });
-    registerAccountsIpc(ipcMain, accounts, openAccountsPages);
-    // Server designs arrive with the branding service; until then every page shows the default look.
-    registerRequest(ipcMain, { channel: BRANDING_REQUESTS.load, accept: () => true, normalize: () => ({}), neutral: null, handle: () => null });
+    );
+    lifetime.add(setupAccountsRequests({ channels, accounts }));
+    lifetime.add(setupBrandingRequests({ channels }));
+    const trayPresence = lifetime.add(
+      setupTrayPresence({
+        channels,
+        pinnedAccountId: () => flow.getPinnedAccount()?.id,
+        mainWindowPage: () => liveMainWindow(state)?.webContents,
+        trayView,
+        randomUUID,
+      }),
+    );
+    state.clearTrayPresence = () => trayPresence.reset();
 
     await flow.bootstrapMainWindow();
     if (!liveMainWindow(state)) return;
 
     runDialCommand(startupDialCommand, dialing);
-    registerPowerEvents(powerMonitor, state, checkForUpdatesSoon);
-    registerWindowFocusCheck(app, checkForUpdatesSoon);
-    registerDockActivation(app, state, platform);
+    lifetime.add(registerPowerEvents(powerMonitor, state, checkForUpdatesSoon));
+    lifetime.add(registerWindowFocusCheck(app, checkForUpdatesSoon));
+    lifetime.add(registerDockActivation(app, state, platform));
   };
   const ready = app.whenReady().then(onReady).catch((error: unknown) => {
     log(`[shell] start-up failed: ${errorText(error)}`);
     quitIfWindowless();
   });
 
-  return { state, store, accounts, flow, controlToken, linuxSession, notify, getMainWindow: () => liveMainWindow(state), ready };
+  return { state, store, accounts, flow, controlToken, linuxSession, notify, getMainWindow: () => liveMainWindow(state), channels, localPages, lifetime, ready };
 }
-

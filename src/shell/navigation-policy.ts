@@ -1,5 +1,5 @@
 // Where a navigation started by the PBX page may go. Pure decisions; main-window wires them.
-import { isHttpOrHttpsUrl, sameOrigin } from './security';
+import { isHttpOrHttpsUrl, sameOrigin } from '../contract/origin';
 
 export type NavigationDecision = { action: 'allow' } | { action: 'external'; url: string } | { action: 'drop' };
 

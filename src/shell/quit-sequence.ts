@@ -3,6 +3,7 @@
 // refuses to unload does not hold the quit up. A quit that does not happen (a window refused to
 // close) leaves the shell as it was. Closing the last window never quits.
 import type { App, BrowserWindow } from 'electron';
+import { toDisposable, type Disposable } from '../contract/disposable';
 
 export interface QuitHooks {
   /** Runs on every quit request, before anything else (the Outlook controller's disposal). */
@@ -16,7 +17,7 @@ export interface QuitHooks {
   onQuit?(): void;
 }
 
-export interface QuitSequence {
+export interface QuitSequence extends Disposable {
   /** While true the main window really closes, and media-activity and tray-presence requests are refused. */
   isQuitting(): boolean;
   /** Every quit of the shell's own (menu, tray, page, a launch left without a window) goes through here. */
@@ -29,7 +30,7 @@ export interface QuitSequence {
   watchSessionEnd(win: BrowserWindow): void;
 }
 
-type QuitApp = Pick<App, 'on' | 'quit'>;
+type QuitApp = Pick<App, 'on' | 'off' | 'quit'>;
 
 export function registerQuitSequence(app: QuitApp, hooks: QuitHooks): QuitSequence {
   let quitting = false;
@@ -46,7 +47,7 @@ export function registerQuitSequence(app: QuitApp, hooks: QuitHooks): QuitSequen
     });
   };
 
-  app.on('before-quit', (event) => {
+  const onBeforeQuit = (event: Electron.Event) => {
     hooks.beforeQuit?.();
     quitting = true;
     if (drained) return;
@@ -55,31 +56,45 @@ export function registerQuitSequence(app: QuitApp, hooks: QuitHooks): QuitSequen
     event.preventDefault();
     quitWaiting = true;
     drain(win);
-  });
+  };
+  app.on('before-quit', onBeforeQuit);
 
   // During a quit the page's beforeunload no longer decides; a page that refuses would hold the quit forever.
-  app.on('web-contents-created', (_event, contents) => {
+  const onContentsCreated = (_event: Electron.Event, contents: Electron.WebContents) => {
     contents.on('will-prevent-unload', (unload) => {
       if (quitting) unload.preventDefault();
     });
-  });
+  };
+  app.on('web-contents-created', onContentsCreated);
 
   // Electron ends the quit when a window refuses to close; the shell then stops quitting too, so the
   // main window hides again on its next close and a later quit starts over. The refusal is read once
   // every close listener has had its say.
-  app.on('browser-window-created', (_event, win) => {
+  const onWindowCreated = (_event: Electron.Event, win: BrowserWindow) => {
     win.on('close', (close) => {
       if (!quitting) return;
       queueMicrotask(() => {
         if (close.defaultPrevented) quitting = false;
       });
     });
-  });
+  };
+  app.on('browser-window-created', onWindowCreated);
 
   // Without a listener Electron quits when the last window closes; the shell lives in the tray.
-  app.on('window-all-closed', () => undefined);
-  app.on('will-quit', () => hooks.willQuit?.());
-  app.on('quit', () => hooks.onQuit?.());
+  const stayInTray = () => undefined;
+  const onWillQuit = () => hooks.willQuit?.();
+  const onQuit = () => hooks.onQuit?.();
+  app.on('window-all-closed', stayInTray);
+  app.on('will-quit', onWillQuit);
+  app.on('quit', onQuit);
+  const listeners = toDisposable(() => {
+    app.off('before-quit', onBeforeQuit);
+    app.off('web-contents-created', onContentsCreated);
+    app.off('browser-window-created', onWindowCreated);
+    app.off('window-all-closed', stayInTray);
+    app.off('will-quit', onWillQuit);
+    app.off('quit', onQuit);
+  });
 
   return {
     isQuitting: () => quitting,
@@ -94,5 +109,6 @@ export function registerQuitSequence(app: QuitApp, hooks: QuitHooks): QuitSequen
         app.quit();
       });
     },
+    dispose: () => listeners.dispose(),
   };
 }

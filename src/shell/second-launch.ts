@@ -1,6 +1,7 @@
 // A second launch: the new process quit at once and handed its arguments to this one.
 import type { App } from 'electron';
-import { errorText } from './error-text';
+import { toDisposable, type Disposable } from '../contract/disposable';
+import { errorText } from '../contract/error-text';
 
 export interface SecondLaunchHooks {
   checkForUpdatesSoon(): void;
@@ -25,8 +26,10 @@ export async function handleSecondLaunch(argv: readonly string[], hooks: SecondL
   if (number !== undefined) hooks.routeDial(number);
 }
 
-export function registerSecondLaunchHandler(app: App, hooks: SecondLaunchHooks, log: (line: string) => void): void {
-  app.on('second-instance', (_event, argv) => {
+export function registerSecondLaunchHandler(app: Pick<App, 'on' | 'off'>, hooks: SecondLaunchHooks, log: (line: string) => void): Disposable {
+  const onSecondInstance = (_event: unknown, argv: string[]) => {
     handleSecondLaunch(argv, hooks).catch((error: unknown) => log(`[shell] second launch failed: ${errorText(error)}`));
-  });
+  };
+  app.on('second-instance', onSecondInstance);
+  return toDisposable(() => app.off('second-instance', onSecondInstance));
 }

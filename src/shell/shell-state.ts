@@ -1,12 +1,6 @@
 // The shell core's process-wide state, owned by its single event thread.
 import type { BrowserWindow } from 'electron';
-
-export interface CallState {
-  state: string;
-  number: string;
-}
-
-export const IDLE_CALL_STATE: CallState = Object.freeze({ state: 'idle', number: '' });
+import { IDLE_CALL_STATE, type CallState } from '../calling/call-state';
 
 /** Only the identity of the chosen account: its secrets are read again at every use. */
 export interface PinnedAccount {

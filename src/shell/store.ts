@@ -7,7 +7,7 @@ import { closeSync, copyFileSync, fsyncSync, mkdirSync, openSync, readdirSync, r
 import { join } from 'node:path';
 import { SETTINGS_DEFAULTS, type Settings, type SettingsKey } from './store-schema';
 import * as validators from './store-validators.generated';
-import { errorText } from './error-text';
+import { errorText } from '../contract/error-text';
 
 export interface SettingsStore {
   /** The stored value, or the key's default when it has one; never throws. */

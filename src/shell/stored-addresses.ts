@@ -2,7 +2,7 @@
 // password in clear with it. At start those addresses are rewritten without them, in the
 // configured server and in every saved account; nothing else of a record changes.
 import { hasServerCredentials, withoutCredentials } from '../accounts/server-config';
-import { isPlainObject } from './security';
+import { isPlainObject } from '../contract/payload';
 import type { SettingsStore } from './store';
 import type { Settings } from './store-schema';
 

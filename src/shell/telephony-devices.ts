@@ -1,5 +1,5 @@
 // Headsets and speakerphones the PBX page may talk to over WebHID/WebUSB.
-import { sameOrigin } from './security';
+import { sameOrigin } from '../contract/origin';
 
 export const TRUSTED_TELEPHONY_VENDOR_IDS: ReadonlySet<number> = new Set([
   0x0b0e, // Jabra

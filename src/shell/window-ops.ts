@@ -1,7 +1,8 @@
 // Window operations shared across the shell: raising a window past focus-stealing rules, and
 // asking a page to drain its media state before the window goes away.
 import type { App, BrowserWindow, WebContents } from 'electron';
-import { SHELL_NOTICES } from './ipc-channels';
+import { ORVANE_SHELL } from '../contract/orvane-shell';
+import { sendNotice } from '../contract/register';
 
 export const ALWAYS_ON_TOP_RELEASE_MS = 300;
 export const MEDIA_DRAIN_TIMEOUT_MS = 6_500;
@@ -25,7 +26,7 @@ export function bringWindowToFront(win: FrontWindow | undefined, app: Pick<App, 
 }
 
 /** What a drain needs of a window: whether it is gone, and its page's identity and notices. */
-export type DrainedWindow = Pick<BrowserWindow, 'isDestroyed'> & { readonly webContents: Pick<WebContents, 'id' | 'send'> };
+export type DrainedWindow = Pick<BrowserWindow, 'isDestroyed'> & { readonly webContents: Pick<WebContents, 'id' | 'send' | 'isDestroyed'> };
 
 interface PendingDrain {
   done: Promise<void>;
@@ -53,11 +54,7 @@ export class MediaDrains {
       timer = setTimeout(finish, MEDIA_DRAIN_TIMEOUT_MS);
     });
     this.pending.set(pageId, { done, finish });
-    try {
-      win.webContents.send(SHELL_NOTICES.mediaStop);
-    } catch {
-      finish();
-    }
+    if (!sendNotice(win.webContents, ORVANE_SHELL.shellNotices.mediaStop)) finish();
     return done;
   }
 

@@ -1,7 +1,7 @@
 // The closed shapes in which the PBX page may publish its presence and its presence choice handler.
 // Only ids, a presence value and a flag cross; anything else refuses the whole request.
 import { isPresenceValue } from '../agent/presence-sync';
-import { isPlainObject } from '../shell/security';
+import { isPlainObject } from '../contract/payload';
 import type { TrayPresence } from './tray-presences';
 
 export const LONGEST_TRAY_ID = 128;

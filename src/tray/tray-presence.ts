@@ -1,70 +1,52 @@
-// The shell core's side of the tray presence: the answers to the session agent's three requests,
-// the tray choice notice back to the main window's page, and the reset (`clearTrayPresence`) run
+// The shell core's side of the tray presence: the session agent's three requests (the context,
+// the presence to show, the Presence submenu's state) answered from the presence context, the
+// tray choice notice back to the main window's page, and the reset (`clearTrayPresence`) run
 // whenever the page load or the account that owns the badge ends.
-import { randomUUID } from 'node:crypto';
-import type { BrowserWindow, WebContents } from 'electron';
-import { SHELL_NOTICES } from '../shell/ipc-channels';
-import { createTrayPresenceState, type TrayChoiceNotice, type TrayPresenceContext } from './tray-presence-context';
-import { normalizeTrayPresenceActionsPayload, normalizeTrayPresencePayload } from './tray-presence-payload';
-import type { PresenceSelect, TrayPresence } from './tray-presences';
+import type { WebContents } from 'electron';
+import { DisposableStore, type Disposable } from '../contract/disposable';
+import { ORVANE_SHELL } from '../contract/orvane-shell';
+import { sendNotice, type ChannelRegistry } from '../contract/register';
+import type { TrayController } from './tray-controller';
+import { createTrayPresenceState, type TrayPresenceState } from './tray-presence-context';
 
-export type NoticeWindow = Pick<BrowserWindow, 'isDestroyed'> & { readonly webContents: Pick<WebContents, 'send'> };
+/** What the presence shows on; until there is a tray icon, nothing is drawn. */
+export type TrayPresenceView = Pick<TrayController, 'setTrayPresence' | 'setTrayPresenceActions'>;
 
-export interface TrayPresenceDeps {
-  /** The pinned account's id (of `getPinnedAccount()`), read afresh at every use. */
-  accountId(): string | undefined;
-  /** The tray's `setTrayPresence`. */
-  setTrayPresence(state: TrayPresence): void;
-  /** The tray's `setTrayPresenceActions`. */
-  setTrayPresenceActions(select: PresenceSelect | undefined): void;
-  getMainWindow(): NoticeWindow | undefined;
-  /** A random version-4 UUID; Node's by default. */
-  randomUUID?: () => string;
+export const NO_TRAY_VIEW: TrayPresenceView = { setTrayPresence: () => undefined, setTrayPresenceActions: () => undefined };
+
+export interface TrayPresenceContext {
+  channels: ChannelRegistry;
+  /** The pinned account's id, read afresh at every use. */
+  pinnedAccountId(): string | undefined;
+  /** The main window's page, which the choices go to. */
+  mainWindowPage(): Pick<WebContents, 'send' | 'isDestroyed'> | undefined;
+  trayView: TrayPresenceView;
+  randomUUID(): string;
 }
 
-/**
- * Each request's answer from the sender check's verdict and the payload as it came: a refused
- * sender or payload gets the neutral answer (no context, false) and changes nothing.
- */
-export interface TrayPresenceRequests {
-  /** The context for the pinned account, made on the first accepted request after a reset. */
-  context(allowed: boolean): TrayPresenceContext | undefined;
-  /** Shows the presence when the payload belongs to the current context. */
-  presence(allowed: boolean, payload: unknown): boolean;
-  /** Turns the Presence submenu on or off when the payload belongs to the current context. */
-  presenceActions(allowed: boolean, payload: unknown): boolean;
-  /** `clearTrayPresence`: forgets the context, takes the submenu away and clears the badge. */
+export interface TrayPresence extends Disposable {
+  /** Drops the context, turns the submenu off and clears the badge (a new page, a switch, a reset). */
   reset(): void;
 }
 
-/** Sends the tray choice notice; a window that is closing may refuse, which changes nothing. */
-export function sendTrayChoice(win: NoticeWindow | undefined, notice: TrayChoiceNotice): void {
-  if (!win || win.isDestroyed()) return;
-  try {
-    win.webContents.send(SHELL_NOTICES.trayPresenceChoice, notice);
-  } catch {
-    // The page is going away; its successor asks for a context of its own.
-  }
-}
-
-export function createTrayPresenceRequests(deps: TrayPresenceDeps): TrayPresenceRequests {
-  const state = createTrayPresenceState({
-    accountId: () => deps.accountId(),
-    update: (presence) => deps.setTrayPresence(presence),
-    actions: (select) => deps.setTrayPresenceActions(select),
-    send: (notice) => sendTrayChoice(deps.getMainWindow(), notice),
-    randomUUID: deps.randomUUID ?? randomUUID,
+export function setupTrayPresence(context: TrayPresenceContext): TrayPresence {
+  const { requests, shellNotices } = ORVANE_SHELL;
+  const presence: TrayPresenceState = createTrayPresenceState({
+    accountId: () => context.pinnedAccountId(),
+    update: (state) => context.trayView.setTrayPresence(state),
+    actions: (select) => context.trayView.setTrayPresenceActions(select),
+    send: (notice) => void sendNotice(context.mainWindowPage(), shellNotices.trayPresenceChoice, notice),
+    randomUUID: () => context.randomUUID(),
   });
+  const handlers = new DisposableStore();
+  handlers.add(context.channels.handle(requests.trayPresenceContext, () => presence.context() ?? null));
+  handlers.add(context.channels.handle(requests.trayPresence, (payload) => presence.presence(payload)));
+  handlers.add(context.channels.handle(requests.trayPresenceActions, (payload) => presence.presenceActions(payload)));
   return {
-    context: (allowed) => (allowed ? state.context() : undefined),
-    presence: (allowed, payload) => {
-      const normalized = allowed ? normalizeTrayPresencePayload(payload) : undefined;
-      return normalized !== undefined && state.presence(normalized);
+    reset: () => presence.reset(),
+    dispose: () => {
+      handlers.dispose();
+      presence.reset();
     },
-    presenceActions: (allowed, payload) => {
-      const normalized = allowed ? normalizeTrayPresenceActionsPayload(payload) : undefined;
-      return normalized !== undefined && state.presenceActions(normalized);
-    },
-    reset: () => state.reset(),
   };
 }

@@ -1,7 +1,7 @@
 // The tray as the shell core runs it: the tray controller wired to Electron's Tray, Menu and
 // nativeImage, its commands guarded and the later ones standing in until their features exist.
 import { Menu, nativeImage, Tray } from 'electron';
-import { guardCommand, laterCommands, type LaterCommands, type MenuCommand } from '../shell/menu-commands';
+import { guardCommand, laterCommands, type LaterCommands, type MenuCommand } from './menu-commands';
 import { createTrayController, type TrayController, type TrayHooks, type TrayWindow } from './tray-controller';
 import { createTrayImages } from './tray-image';
 import type { Translate } from './tray-menu-template';

@@ -4,7 +4,7 @@
 import type { BrowserWindow, Dialog, MessageBoxOptions } from 'electron';
 import type { AppUpdater, Logger, ProgressInfo, UpdateDownloadedEvent, UpdateInfo } from 'electron-updater';
 import type { Translate } from '../../pages/page-kit';
-import { errorText } from '../shell/error-text';
+import { errorText } from '../contract/error-text';
 import type { UpdateBroadcaster } from './update-state';
 
 /** Period of the background check. */

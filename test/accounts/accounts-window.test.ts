@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
-import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
+import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS } from '../../src/contract/orvane-accounts';
 import { connectNewAccount, mainWindows, openedAccountsWindow, startTestShell, until } from '../support/shell-harness';
 import { usePbxSimulator } from '../support/pbx';
 

@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { electronDouble, safeStorage } from '../electron-double';
 import { Accounts, SECURE_STORAGE_UNAVAILABLE, normalizeAccountInput, readStored } from '../../src/accounts/accounts';
-import { registerAccountsIpc, UNAUTHORIZED_ACCOUNTS_SENDER } from '../../src/accounts/accounts-ipc';
+import { setupAccountsRequests } from '../../src/accounts/accounts-ipc';
+import { UNAUTHORIZED_ACCOUNTS_SENDER } from '../../src/contract/orvane-accounts';
+import { testChannels } from '../support/channels';
 import { openSettingsStore } from '../../src/shell/store';
-import { ACCOUNTS_REQUESTS } from '../../src/shell/ipc-channels';
+import { ACCOUNTS_REQUESTS } from '../../src/contract/orvane-accounts';
 import { FakeBrowserWindow } from '../electron-double';
 import { useTempDirs } from '../support/temp-dir';
 
@@ -104,6 +106,17 @@ describe('passwords', () => {
   });
 });
 
+/** An Accounts page on the double with the requests set up; `open` registers its window as an Accounts window. */
+async function accountsPage(accounts: Parameters<typeof setupAccountsRequests>[0]['accounts'], opened = true) {
+  const { channels, localPages } = testChannels();
+  setupAccountsRequests({ channels, accounts });
+  const win = new FakeBrowserWindow();
+  await win.loadURL('data:text/html;charset=utf-8,accounts');
+  const open = () => void localPages.register('accounts', win as unknown as Electron.BrowserWindow);
+  if (opened) open();
+  return { page: win.webContents, open };
+}
+
 describe('accounts life cycle', () => {
   it('an unknown id creates a new account under a new id, appended at the end', () => {
     const { accounts } = accountsIn();
@@ -114,10 +127,7 @@ describe('accounts life cycle', () => {
 
   it('a second identical add (Save clicked again while the first was pending) writes nothing more', async () => {
     const { accounts } = accountsIn();
-    const openPages = new Set<number>();
-    registerAccountsIpc(electronDouble.ipcMain, accounts, openPages);
-    const page = new FakeBrowserWindow().webContents;
-    openPages.add(page.id);
+    const { page } = await accountsPage(accounts);
     const input = { label: 'Office', serverUrl: 'pbx.example.com', username: 'alice', password: 'secret' };
     const [first, second] = (await Promise.all([page.invoke(ACCOUNTS_REQUESTS.save, input), page.invoke(ACCOUNTS_REQUESTS.save, input)])) as { value: unknown[] }[];
     expect(first!.value).toHaveLength(1);
@@ -187,15 +197,13 @@ describe('accounts life cycle', () => {
 describe('requests from the Accounts page', () => {
   it('are refused for any page that is not an open Accounts window, and answer the new list otherwise', async () => {
     const { accounts } = accountsIn();
-    const openPages = new Set<number>();
-    registerAccountsIpc(electronDouble.ipcMain, accounts, openPages);
-    const page = new FakeBrowserWindow().webContents;
+    const { page, open } = await accountsPage(accounts, false);
     const refused = { ok: false, error: UNAUTHORIZED_ACCOUNTS_SENDER };
     expect(await page.invoke(ACCOUNTS_REQUESTS.list)).toEqual(refused);
     expect(await page.invoke(ACCOUNTS_REQUESTS.save, { serverUrl: 'https://a.example', username: '' })).toEqual(refused);
     expect(accounts.listAccountsPublic()).toEqual([]);
 
-    openPages.add(page.id);
+    open();
     const saved = (await page.invoke(ACCOUNTS_REQUESTS.save, { serverUrl: 'a.example', username: 'u', password: 'p' })) as { ok: true; value: unknown[] };
     expect(saved).toEqual({ ok: true, value: [{ id: 'id-1', label: 'a.example', serverUrl: 'https://a.example', username: 'u', hasPassword: true, active: false }] });
     expect(await page.invoke(ACCOUNTS_REQUESTS.save, { serverUrl: 'ftp://a.example', username: '' })).toEqual({ ok: false, error: 'Unsupported server URL protocol' });

@@ -2,7 +2,7 @@
 // agent over real HTTP: it must keep a bounded pace, and come back by itself once the PBX heals.
 import { afterEach, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import { createBridgeAgent } from '../../src/agent/bridge-agent';
 import { type PbxSimulator, startPbxSimulator } from '../../pbx-simulator/server';
 import { FakeShell } from './fake-pbx';

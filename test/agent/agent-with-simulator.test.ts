@@ -1,7 +1,7 @@
 // The whole agent against the project's PBX simulator over real HTTP and WebSocket, on real time.
 import { afterEach, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import { createBridgeAgent } from '../../src/agent/bridge-agent';
 import { type PbxSimulator, startPbxSimulator } from '../../pbx-simulator/server';
 import { FakeShell } from './fake-pbx';

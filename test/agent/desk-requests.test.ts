@@ -6,7 +6,7 @@ import { createBridgeAgent } from '../../src/agent/bridge-agent';
 import { createDeskRequestHandler, DESK_TRY_TIMEOUT_MS } from '../../src/agent/desk-requests';
 import type { Maintenance } from '../../src/agent/session-maintenance';
 import { interpretDeskDial, interpretDeskList, type DeskReplyMessage } from '../../src/calling/desk-phones';
-import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import { type DeskPhone, type PbxSimulator, startPbxSimulator } from '../../pbx-simulator/server';
 import { FakeShell } from './fake-pbx';
 

@@ -1,7 +1,7 @@
 // A PBX, a shell core and a page context of our own for the session agent: every request is
 // recorded, every answer is chosen by the test, and time is vitest's fake clock.
 import { vi } from 'vitest';
-import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import { type SessionAgent, createBridgeAgent } from '../../src/agent/bridge-agent';
 
 export const START = Date.parse('2031-03-04T05:06:07.000Z');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import { START, type Reply, createHarness, deferred, hang, settle, useAgentClock } from './fake-pbx';
 
 const ACTIVITY = 'POST /api/v1/me/presence/activity';

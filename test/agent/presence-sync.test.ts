@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import { CONTEXT, HOLDER, type FakeSocket, type Reply, createHarness, deferred, hang, iso, makeToken, settle, storedAuth, useAgentClock } from './fake-pbx';
 
 const READ = 'GET /api/v1/me/presence';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import type { BridgeAgent } from '../../pages/shell/shell-bridge';
 import { ACCOUNT, HOLDER, PASSWORD, type Reply, createHarness, hang, iso, makeToken, sessionAnswer, settle, useAgentClock } from './fake-pbx';
 

@@ -4,20 +4,25 @@
 import type { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { electronDouble, FakeBrowserWindow, type FakeWebContents } from '../electron-double';
+import { setupBrandingRequests } from '../../src/branding/branding';
 import { createBrandingLoader, DESIGN_REQUEST_MAX } from '../../src/branding/branding-loader';
-import { answerDesignRequest, isBrandingPageSender, registerBrandingWindow } from '../../src/branding/branding-window';
+import { registerBrandingWindow } from '../../src/branding/branding-window';
 import type { BrandingDesign } from '../../src/branding/parse-design';
-import { BRANDING_REQUESTS } from '../../src/shell/ipc-channels';
-import { describeSender, registerRequest } from '../../src/shell/ipc-register';
+import type { LocalPages } from '../../src/contract/local-pages';
+import { BRANDING_REQUESTS } from '../../src/contract/orvane-branding';
+import type { ChannelRegistry } from '../../src/contract/register';
 import { useBrandingSite } from '../support/branding-site';
+import { testChannels } from '../support/channels';
 import { until } from '../support/shell-harness';
 
 const site = useBrandingSite();
 const FONTS = '@font-face { font-family: "inter"; src: url("data:font/ttf;base64,AAEAAA==") format("truetype"); }';
 const LOCAL_PAGE = 'data:text/html;charset=utf-8,%3Cp%3Elocal%3C%2Fp%3E';
 
+let shell: { channels: ChannelRegistry; localPages: LocalPages };
 beforeEach(async () => {
   electronDouble.app.fireReady();
+  shell = testChannels();
   (await site()).pbx.branding.use('split');
 });
 afterEach(() => electronDouble.reset());
@@ -30,6 +35,7 @@ async function registered(options: Electron.BrowserWindowConstructorOptions = {}
   const gates: (() => void)[] = [];
   const win = new FakeBrowserWindow({ show: false, ...options });
   registerBrandingWindow(win as unknown as BrowserWindow, {
+    localPages: shell.localPages,
     fontsCss: () => FONTS,
     load: async (server) => {
       loads.push(server);
@@ -40,9 +46,9 @@ async function registered(options: Electron.BrowserWindowConstructorOptions = {}
   return { win, contents: win.webContents, loads, release: () => gates.shift()?.() };
 }
 
-/** The one line the shell registers the design request with. */
+/** The design request as the shell sets it up. */
 function registerDesignRequest() {
-  registerRequest(electronDouble.ipcMain, { channel: BRANDING_REQUESTS.load, accept: () => true, normalize: (argument) => ({ argument }), neutral: null, handle: ({ argument }, sender) => answerDesignRequest(sender, argument) });
+  setupBrandingRequests({ channels: shell.channels });
 }
 
 const ask = (contents: FakeWebContents, argument: unknown, frame = contents.mainFrame) => contents.invoke(BRANDING_REQUESTS.load, argument, frame) as Promise<BrandingDesign | null>;
@@ -88,16 +94,13 @@ describe('design requests', () => {
     expect(pbx.branding.requests()).toEqual([]);
   });
 
-  it('from a window that has closed get null: its registration goes with it', async () => {
-    const { win, contents } = await registered();
+  it('from a window that closes before its request is read get null: its registration goes with it', async () => {
+    const { win, contents, loads } = await registered();
     await win.loadURL(LOCAL_PAGE);
-    let sender: ReturnType<typeof describeSender> | undefined;
-    electronDouble.ipcMain.handle('probe', (event) => void (sender = describeSender(event)));
-    await contents.invoke('probe');
-    expect(isBrandingPageSender(sender!)).toBe(true);
+    const answer = ask(contents, (await site()).server);
     win.close();
-    expect(isBrandingPageSender(sender!)).toBe(false);
-    expect(await answerDesignRequest(sender!, (await site()).server)).toBeNull();
+    expect(await answer).toBeNull();
+    expect(loads).toEqual([]);
   });
 });
 

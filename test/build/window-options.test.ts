@@ -8,7 +8,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { beforeAll, expect, it } from 'vitest';
-import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS } from '../../src/shell/ipc-channels';
+import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS } from '../../src/contract/orvane-accounts';
 import { contentPolicyProblems } from '../support/content-policy';
 import { ensureShellBundle } from '../support/shell-bundle';
 import { useTempDirs } from '../support/temp-dir';

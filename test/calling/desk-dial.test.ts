@@ -5,7 +5,7 @@ import { dialog, electronDouble } from '../electron-double';
 import { createDeskBridge, DESK_REPLY_TIMEOUT_MS } from '../../src/calling/desk-bridge';
 import { createDeskDialing, DESK_READY_WAIT_MS } from '../../src/calling/desk-dial';
 import type { DeskRequest } from '../../src/calling/desk-phones';
-import type { SenderDescription } from '../../src/shell/security';
+import type { SenderDescription } from '../../src/contract/sender';
 import { createLocalizer } from '../../src/i18n/i18n';
 
 const { t } = createLocalizer({ preferredLanguages: () => ['en'], appLocale: () => 'en' });

@@ -7,6 +7,7 @@ import {
   normalizeDeskReply,
   normalizeDeskReplyMessage,
   preferredDeskPhone,
+  readDeskRequest,
   type DeskPhone,
   type RawDeskReply,
 } from '../../src/calling/desk-phones';
@@ -112,11 +113,26 @@ describe('replies from the page', () => {
     [{ status: 200, body: { items: [] }, extra: 1 }, { status: 200, body: { items: [] } }],
     [{ status: '200', body: {} }, { status: 0, body: {} }],
     [{ status: 200.5 }, { status: 0, body: null }],
+    [{ status: 1200, body: [] }, { status: 0, body: null }],
+    // Only what the readings use crosses: the list's phones with their known members, a refusal's error and field.
+    [
+      { status: 200, body: { items: [{ id: 'p1', label: 'Desk', registered: true, token: 't', nested: { deep: 1 } }, 'junk', null], next: '/page/2' } },
+      { status: 200, body: { items: [{ id: 'p1', label: 'Desk', registered: true }] } },
+    ],
+    [{ status: 422, body: { error: 'Champ inconnu : from', params: { field: 'from', value: 'x' } } }, { status: 422, body: { error: 'Champ inconnu : from', params: { field: 'from' } } }],
     [{ status: 0, error: 'network' }, { status: 0, body: null, error: 'network' }],
     [{ status: 0, error: 'timeout' }, { status: 0, body: null }],
     ['not an object', { status: 0, body: null }],
   ])('%o → %o', (raw, normalized) => {
     expect(normalizeDeskReply(raw)).toEqual(normalized);
+  });
+
+  it('a desk request reaches the bridge with an id of ours and a known operation; a dial always carries a text', () => {
+    expect(readDeskRequest({ id: 'lx2k-1', op: 'list', number: '1' })).toEqual({ id: 'lx2k-1', op: 'list' });
+    expect(readDeskRequest({ id: 'lx2k-2', op: 'dial', number: '0445551234' })).toEqual({ id: 'lx2k-2', op: 'dial', number: '0445551234' });
+    // Answered 422 by the bridge rather than left to time out.
+    expect(readDeskRequest({ id: 'lx2k-3', op: 'dial', number: 41 })).toEqual({ id: 'lx2k-3', op: 'dial', number: '' });
+    for (const request of [{ id: 'lx2k-4', op: 'hangup' }, { id: 'x'.repeat(65), op: 'list' }, { op: 'list' }, 'list']) expect(readDeskRequest(request)).toBeUndefined();
   });
 
   it('a reply message needs a short text id', () => {

@@ -3,7 +3,7 @@
 // life cycle.
 import { afterEach, describe, expect, it } from 'vitest';
 import { electronDouble } from '../electron-double';
-import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import { useChromium } from '../support/chromium';
 import { chromiumPages } from '../support/chromium-page-backend';
 import { usePbxSimulator } from '../support/pbx';

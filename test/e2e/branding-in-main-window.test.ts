@@ -4,18 +4,17 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { electronDouble, type FakeBrowserWindow } from '../electron-double';
-import { createBranding } from '../../src/branding/branding';
-import { answerDesignRequest } from '../../src/branding/branding-window';
+import { createBranding, setupBrandingRequests } from '../../src/branding/branding';
 import { resourceFilesIn } from '../../src/branding/node-resource-files';
+import { BRANDING_REQUESTS } from '../../src/contract/orvane-branding';
 import { createLocalizer } from '../../src/i18n/i18n';
-import { BRANDING_REQUESTS } from '../../src/shell/ipc-channels';
-import { registerRequest } from '../../src/shell/ipc-register';
 import { createMainWindow, loadServerErrorPage } from '../../src/shell/main-window';
 import { pageContextFrom } from '../../src/shell/page-context';
 import { openSettingsStore } from '../../src/shell/store';
 import { useBrandingSite } from '../support/branding-site';
 import { useChromium } from '../support/chromium';
 import { chromiumPages } from '../support/chromium-page-backend';
+import { testChannels } from '../support/channels';
 import { until } from '../support/shell-harness';
 import { useTempDirs } from '../support/temp-dir';
 
@@ -34,8 +33,9 @@ async function mainWindowInChromium() {
   const context = await chromium.newContext({ width: 1000, height: 700 });
   const pages = chromiumPages(context);
   electronDouble.setPageBackendFactory(pages.factory);
-  const branding = createBranding(resourceFilesIn('resources'), fetchDesign);
-  registerRequest(electronDouble.ipcMain, { channel: BRANDING_REQUESTS.load, accept: () => true, normalize: (argument) => ({ argument }), neutral: null, handle: ({ argument }, sender) => answerDesignRequest(sender, argument) });
+  const { channels, localPages } = testChannels();
+  const branding = createBranding(resourceFilesIn('resources'), localPages, fetchDesign);
+  setupBrandingRequests({ channels });
   const win = createMainWindow(pbx.url, 'Head office', {
     store: openSettingsStore(tempDir(), () => undefined),
     pageContext,

@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { electronDouble } from '../electron-double';
-import { SHELL_PAGE_NOTICES } from '../../src/shell/ipc-channels';
+import { SHELL_PAGE_NOTICES } from '../../src/contract/orvane-shell';
 import { launchChromium, screenshot } from '../support/chromium';
 import { chromiumPages, type ChromiumPages } from '../support/chromium-page-backend';
 import { usePbxSimulator } from '../support/pbx';

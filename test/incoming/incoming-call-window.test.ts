@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronDouble, type FakeBrowserWindow } from '../electron-double';
 import { INCOMING_CLOSE_MS, INCOMING_WINDOW } from '../../src/incoming/incoming-call-data';
-import { INCOMING_CARD_NOTICES, INCOMING_CARD_PAGE_NOTICES } from '../../src/incoming/incoming-channels';
+import { INCOMING_CARD_NOTICES, INCOMING_CARD_PAGE_NOTICES } from '../../src/contract/incoming-card';
 import { INCOMING_MOVE_SETTLE_MS, incomingCallsFor, SPARE_CARD_DELAY_MS } from '../../src/incoming/incoming-call-window';
 import { callRecord, incomingCallsHarness, settle, type IncomingHarness, type IncomingHarnessOptions } from './incoming-calls-harness';
 

@@ -4,10 +4,11 @@
 import { BrowserWindow, ipcMain, Notification, screen, type IpcMainEvent } from 'electron';
 import { electronDouble, type FakeBrowserWindow } from '../electron-double';
 import { attachIncomingCalls, incomingCallsFor, type IncomingCallServices } from '../../src/incoming/incoming-call-window';
-import { INCOMING_CARD_NOTICES, INCOMING_CARD_PAGE_NOTICES, type IncomingCardData } from '../../src/incoming/incoming-channels';
+import { INCOMING_CARD_NOTICES, INCOMING_CARD_PAGE_NOTICES } from '../../src/contract/incoming-card';
+import type { IncomingCardData } from '../../src/incoming/incoming-card-data';
 import type { IncomingCallPreferences } from '../../src/incoming/incoming-call-data';
-import { describeSender } from '../../src/shell/ipc-register';
-import { SHELL_NOTICES } from '../../src/shell/ipc-channels';
+import { describeSender } from '../../src/contract/register';
+import { SHELL_NOTICES } from '../../src/contract/orvane-shell';
 import { bringWindowToFront } from '../../src/shell/window-ops';
 import { LABELS } from './card-page';
 

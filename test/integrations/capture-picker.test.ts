@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { capturePickerHTML } from '../../pages/integrations/capture-picker-html';
 import { serverErrorHtml } from '../../pages/shell/server-error-html';
 import { CapturePickerRequests, normalizeCaptureChoice, type PickerSource } from '../../src/integrations/capture-choice';
-import { CAPTURE_PICKER_NOTICES } from '../../src/integrations/integration-channels';
+import { CAPTURE_PICKER_NOTICES } from '../../src/contract/capture-picker';
 import { createLocalizer } from '../../src/i18n/i18n';
 import { pageContextFrom } from '../../src/shell/page-context';
 import { dataUrl, MAX_PAGE_LENGTH } from '../../pages/page-kit';

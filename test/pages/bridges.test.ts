@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
 import { installShellBridge, type BridgeAgent } from '../../pages/shell/shell-bridge';
 import { installAccountsBridge } from '../../pages/accounts/accounts-bridge';
-import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/contract/orvane-shell';
+import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS } from '../../src/contract/orvane-accounts';
 import type { RendererModules } from '../../pages/bridge-kit';
 
 beforeEach(() => electronDouble.app.fireReady());
@@ -71,7 +72,7 @@ describe('orvaneShell', () => {
     const removeFirst = host.onTrayPresenceSelect!((state: unknown) => first.push(String(state))) as () => void;
     const removeSecond = host.onTrayPresenceSelect!((state: unknown) => second.push(String(state))) as () => void;
     removeFirst();
-    contents.send(SHELL_NOTICES.trayPresenceChoice, { state: 'busy' });
+    contents.send(SHELL_NOTICES.trayPresenceChoice, { accountId: 'account-1', document: 'page-1', state: 'busy' });
     expect({ first, second }).toEqual({ first: [], second: ['busy'] });
     removeSecond();
     expect(registered).toEqual([true, true, false]);

@@ -4,13 +4,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clipboard, clipboardDouble, electronDouble, FakeBrowserWindow } from '../electron-double';
-import { DIAL_SETTINGS_PAGE_NOTICES, DIAL_SETTINGS_REQUESTS } from '../../src/calling/call-settings-channels';
 import type { AccessibilityState } from '../../src/calling/accessibility';
 import type { DeskPhonesView } from '../../src/calling/desk-phones';
 import { DEFAULT_DIAL_SETTINGS, type DialSettings, type LinuxSession, normalizeDialSettings } from '../../src/calling/dial-settings';
 import { createDialSettingsContext } from '../../src/calling/dial-settings-view';
 import { DIAL_SETTINGS_WINDOW_SIZE, setupDialSettingsWindow } from '../../src/calling/dial-settings-window';
+import { DIAL_SETTINGS_PAGE_NOTICES, DIAL_SETTINGS_REQUESTS } from '../../src/contract/orvane-dial-settings';
 import { seriousAxeFindings } from '../branding/styling-page';
+import { testChannels } from '../support/channels';
 import { screenshot, useChromium } from '../support/chromium';
 import { chromiumPages } from '../support/chromium-page-backend';
 import { contextFor } from './page-states';
@@ -69,7 +70,8 @@ async function openCallSettings(world: World) {
     },
     writeClipboardText: (text) => clipboard.writeText(text),
   });
-  const windows = setupDialSettingsWindow({ ipcMain: electronDouble.ipcMain, pageContext: () => page, iconPath: '/app/resources/icon.png', preload: '/app/dist/preload/calling/dial-settings-preload.js' });
+  const { channels, localPages } = testChannels();
+  const windows = setupDialSettingsWindow({ channels, localPages, pageContext: () => page, iconPath: '/app/resources/icon.png', preload: '/app/dist/preload/calling/dial-settings-preload.js' });
   const win = windows.openDialSettingsWindow(context);
   const tab = await pages.pageOf(electronDouble.windowOf(win).webContents);
   const problems: string[] = [];

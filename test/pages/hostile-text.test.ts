@@ -16,11 +16,11 @@ import { dataUrl, htmlDocument, shortenMiddle, type PageContext } from '../../pa
 import { loadingHtml } from '../../pages/shell/loading-html';
 import { ADDRESS_LINE_MAX, FAILURE_MAX, HEADING_ADDRESS_MAX, serverErrorHtml } from '../../pages/shell/server-error-html';
 import type { PublicAccount } from '../../src/accounts/accounts';
-import { normalizeCallState } from '../../src/shell/call-state';
+import { normalizeCallState } from '../../src/calling/call-state';
 import { normalizeIncomingCall } from '../../src/incoming/incoming-call-data';
-import { INCOMING_CARD_NOTICES, INCOMING_CARD_PAGE_NOTICES } from '../../src/incoming/incoming-channels';
+import { INCOMING_CARD_NOTICES, INCOMING_CARD_PAGE_NOTICES } from '../../src/contract/incoming-card';
 import { detailLine, initials, nameLine } from '../../src/incoming/incoming-call-view';
-import { CAPTURE_PICKER_NOTICES } from '../../src/integrations/integration-channels';
+import { CAPTURE_PICKER_NOTICES } from '../../src/contract/capture-picker';
 import { launchChromium } from '../support/chromium';
 import { bridgeBundle } from '../support/chromium-page-backend';
 import { accountsHostScript } from './accounts-host';

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { incomingCallHtml } from '../../pages/incoming/incoming-call-html';
-import { INCOMING_CARD_PAGE_NOTICES } from '../../src/incoming/incoming-channels';
+import { INCOMING_CARD_PAGE_NOTICES } from '../../src/contract/incoming-card';
 import { seriousAxeFindings } from '../branding/styling-page';
 import { cardData, screenshotCard, settled, useCardPages, type CallFields, type CardPage } from '../incoming/card-page';
 

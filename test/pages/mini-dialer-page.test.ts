@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
 import { miniDialerHtml, type MiniDialerView } from '../../pages/calling/mini-dialer-html';
 import { dataUrl } from '../../pages/page-kit';
-import { MINI_DIALER_REQUESTS } from '../../src/calling/mini-dialer-channels';
+import { MINI_DIALER_REQUESTS } from '../../src/contract/mini-dialer';
 import { normalizeMiniDialRequest } from '../../src/calling/mini-dialer-request';
 import { createLocalizer } from '../../src/i18n/i18n';
 import { pageContextFrom } from '../../src/shell/page-context';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { safeServerOrigin } from '../../src/accounts/server-config';
 import { createLocalizer } from '../../src/i18n/i18n';
 import { buildAppMenu, showAbout, type AppMenuContext } from '../../src/shell/app-menu';
-import { SHELL_NOTICES, SHELL_PAGE_NOTICES } from '../../src/shell/ipc-channels';
+import { SHELL_NOTICES, SHELL_PAGE_NOTICES } from '../../src/contract/orvane-shell';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
 import { usePbxSimulator } from '../support/pbx';
 import { connectNewAccount, openedAccountsWindow, startTestShell, until } from '../support/shell-harness';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { electronDouble, FakeBrowserWindow, type FakeWebContents, type FakeWebFrame } from '../electron-double';
-import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import { accountsWindows, connectNewAccount, openedAccountsWindow, startTestShell, until } from '../support/shell-harness';
 import { usePbxSimulator } from '../support/pbx';
 
@@ -50,13 +50,13 @@ async function senderOf(kind: SenderKind, main: FakeBrowserWindow, url: string, 
 const SENDERS: SenderKind[] = ['pbx page', 'same-origin sub-frame', 'foreign sub-frame', 'another window', 'another window on a local page', 'error screen', 'destroyed frame'];
 
 // What each request answers per sender: the real answer for the accepted ones, the neutral one otherwise.
-// A frame that is gone counts as its page's URL, but never as the main frame.
+// A frame that is gone is judged by nothing: its page may show another document by now.
 const MATRIX: { channel: string; payload?: unknown; real: (ctx: { url: string }) => unknown; neutral: unknown; accepted: SenderKind[] }[] = [
-  { channel: SHELL_REQUESTS.getVersion, real: () => '3.6.55', neutral: '', accepted: ['pbx page', 'same-origin sub-frame', 'destroyed frame', 'error screen'] },
-  { channel: SHELL_REQUESTS.getPlatform, real: () => 'linux', neutral: '', accepted: ['pbx page', 'same-origin sub-frame', 'destroyed frame', 'error screen'] },
-  { channel: SHELL_REQUESTS.getServerConfig, real: ({ url }) => ({ serverUrl: url, label: 'Head office' }), neutral: null, accepted: ['pbx page', 'same-origin sub-frame', 'destroyed frame', 'error screen'] },
-  { channel: SHELL_REQUESTS.reportCallState, payload: { state: 'ringing', number: '100' }, real: () => true, neutral: false, accepted: ['pbx page', 'same-origin sub-frame', 'destroyed frame', 'error screen'] },
-  { channel: SHELL_REQUESTS.showNotification, payload: { title: 'Hi', body: 'there' }, real: () => true, neutral: false, accepted: ['pbx page', 'same-origin sub-frame', 'destroyed frame'] },
+  { channel: SHELL_REQUESTS.getVersion, real: () => '3.6.55', neutral: '', accepted: ['pbx page', 'same-origin sub-frame', 'error screen'] },
+  { channel: SHELL_REQUESTS.getPlatform, real: () => 'linux', neutral: '', accepted: ['pbx page', 'same-origin sub-frame', 'error screen'] },
+  { channel: SHELL_REQUESTS.getServerConfig, real: ({ url }) => ({ serverUrl: url, label: 'Head office' }), neutral: null, accepted: ['pbx page', 'same-origin sub-frame', 'error screen'] },
+  { channel: SHELL_REQUESTS.reportCallState, payload: { state: 'ringing', number: '100' }, real: () => true, neutral: false, accepted: ['pbx page', 'same-origin sub-frame', 'error screen'] },
+  { channel: SHELL_REQUESTS.showNotification, payload: { title: 'Hi', body: 'there' }, real: () => true, neutral: false, accepted: ['pbx page', 'same-origin sub-frame'] },
   { channel: SHELL_REQUESTS.getPendingLogin, real: () => ({ username: 'alice', password: 's3cret' }), neutral: null, accepted: ['pbx page'] },
   { channel: SHELL_REQUESTS.installUpdate, real: () => false, neutral: false, accepted: [] },
   { channel: SHELL_REQUESTS.rcInject, payload: { type: 'mouseMove', x: 1, y: 1 }, real: () => false, neutral: false, accepted: [] },
@@ -146,7 +146,7 @@ describe('sign-in repair', () => {
     box?.answer(0);
     const editor = await openedAccountsWindow();
     const html = decodeURIComponent(editor.webContents.loadedUrls[0] ?? '');
-    expect(html).toContain(`const EDIT_ID = ${JSON.stringify(account.id)};`);
+    expect(html).toContain(`"editAccountId":${JSON.stringify(account.id)}`);
   });
 
   it('a rejection for another account id, or from a sub-frame, is ignored', async () => {

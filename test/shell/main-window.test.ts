@@ -5,6 +5,7 @@ import type { SettingsStore } from '../../src/shell/store';
 import { openSettingsStore } from '../../src/shell/store';
 import { pageContextFrom } from '../../src/shell/page-context';
 import { createLocalizer } from '../../src/i18n/i18n';
+import { LocalPages } from '../../src/contract/local-pages';
 import { useTempDirs } from '../support/temp-dir';
 import { until } from '../support/shell-harness';
 import { usePbxSimulator } from '../support/pbx';
@@ -288,7 +289,7 @@ describe('load failures', () => {
 });
 
 describe('branding', () => {
-  const branding = createBranding(resourceFilesIn('resources'));
+  const branding = createBranding(resourceFilesIn('resources'), new LocalPages());
   const documentOf = (win: FakeBrowserWindow) => decodeURIComponent(win.webContents.getURL().slice('data:text/html;charset=utf-8,'.length));
   const previews = (server: string) => `previewBranding(${JSON.stringify(server)})`;
   /** Which inserted sheets are the font sheet (compared, not printed: it is megabytes long). */

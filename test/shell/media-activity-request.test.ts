@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
-import { registerShellHandlers } from '../../src/shell/shell-handlers';
+import { setupShellHandlers } from '../../src/shell/shell-handlers';
 import { createShellState } from '../../src/shell/shell-state';
-import { SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
+import { testChannels } from '../support/channels';
 
 beforeEach(() => electronDouble.app.fireReady());
 afterEach(() => electronDouble.reset());
@@ -15,16 +16,16 @@ it('media activity answers the sample to the PBX main frame only, and none once 
   state.mainWindow = main as never;
   let samples = 0;
   let quitting = false;
-  registerShellHandlers(electronDouble.ipcMain, {
+  const { channels } = testChannels({ mainWindowPageId: () => main.webContents.id, configuredOrigin: () => 'https://pbx.example.com', isQuitting: () => quitting });
+  setupShellHandlers({
+    channels,
     state,
-    trust: { mainWindowPageId: () => main.webContents.id, configuredOrigin: () => 'https://pbx.example.com' },
     store: { get: () => undefined },
     version: '1.0.0',
     platform: 'linux',
     flow: { resetServerAndReboot: () => Promise.resolve(), getPinnedAccount: () => undefined },
     notify: () => false,
     bringMainWindowToFront: () => undefined,
-    isQuitting: () => quitting,
     quit: () => undefined,
     mediaStopped: () => undefined,
     mediaActivity: () => Promise.resolve(++samples > 0),

@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { normalizeNotificationPayload } from '../../src/contract/notification-payload';
+import { isHttpOrHttpsUrl, sameOrigin } from '../../src/contract/origin';
 import {
-  isAllowedDeviceOrigin,
   isConfiguredOriginSender,
-  isHttpOrHttpsUrl,
   isLocalErrorPageSender,
   isMainWindowSender,
-  isPermissionOriginAllowed,
   isSessionSender,
   isShellSender,
-  normalizeNotificationPayload,
-  sameOrigin,
   senderFrameUrl,
   type SenderDescription,
   type TrustContext,
-} from '../../src/shell/security';
+} from '../../src/contract/sender';
+import { isAllowedDeviceOrigin, isPermissionOriginAllowed } from '../../src/shell/security';
 
 const MAIN = 7;
 // null stands for "none" (undefined would pick the default).
@@ -89,7 +87,11 @@ describe('sender predicates', () => {
     ['error screen with no server configured', errorScreen, context(null), { main: true, configured: false, error: true, shell: false, shellOrError: true, session: false }],
     ['PBX page after a reset', sender(), context(null), { main: true, configured: false, error: false, shell: false, shellOrError: false, session: false }],
     ['no main window', sender(), context('https://pbx.example', null), { main: false, configured: false, error: false, shell: false, shellOrError: false, session: false }],
-    ['destroyed frame falls back to the page URL', sender({ frameUrl: undefined, isMainFrame: false }), context(), { main: true, configured: true, error: false, shell: true, shellOrError: true, session: false }],
+    // Its page's address says nothing about who sent: the page may have moved on since.
+    ['a frame gone since it sent', sender({ frameUrl: undefined, isMainFrame: false }), context(), { main: false, configured: false, error: false, shell: false, shellOrError: false, session: false }],
+    ['an error screen gone since it sent', sender({ pageUrl: 'data:text/html;charset=utf-8,x', frameUrl: undefined, isMainFrame: false }), context(), { main: false, configured: false, error: false, shell: false, shellOrError: false, session: false }],
+    // The error screen is the main window's own document, never a frame inside the PBX page.
+    ['a data: sub-frame of the PBX page', sender({ isMainFrame: false, frameUrl: 'data:text/html;charset=utf-8,x' }), context(), { main: true, configured: false, error: false, shell: false, shellOrError: false, session: false }],
   ];
 
   it.each(cases)('%s', (_name, who, ctx, expected) => {

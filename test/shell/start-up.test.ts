@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, electronDouble } from '../electron-double';
 import { accountSessionPartition } from '../../src/shell/account-session';
-import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS, SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/shell/ipc-channels';
+import { SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/contract/orvane-shell';
+import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS } from '../../src/contract/orvane-accounts';
 import { accountsWindows, connectNewAccount, mainWindows, openedAccountsWindow, saveAccount, startTestShell, until, userDataDir } from '../support/shell-harness';
 import { NO_DIAL_ROUTING } from '../../src/shell/dial-seam';
 import { usePbxSimulator } from '../support/pbx';
@@ -139,6 +140,19 @@ describe('quitting', () => {
     main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
     await until(() => app.hasQuit, 'the quit');
     expect(main.isDestroyed()).toBe(true);
+  });
+
+  it('at the end takes away everything the shell set up, the last set up first', async () => {
+    const { main } = await runningShell();
+    const { ipcMain, powerMonitor } = electronDouble;
+    expect(ipcMain.handlers.size).toBeGreaterThan(30);
+    expect([app.listenerCount('second-instance'), powerMonitor.listenerCount('resume'), ipcMain.listenerCount(SHELL_PAGE_NOTICES.mediaStopped)]).toEqual([1, 1, 1]);
+    app.quit();
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await until(() => app.hasQuit, 'the quit');
+    expect(ipcMain.handlers.size).toBe(0);
+    expect(ipcMain.eventNames()).toEqual([]);
+    expect({ app: app.eventNames(), powerMonitor: powerMonitor.eventNames() }).toEqual({ app: [], powerMonitor: [] });
   });
 
   it('quits 6.5 s after the request when the page never answers', async () => {

@@ -4,7 +4,7 @@ import { configureSession } from '../../src/shell/web-session';
 import { isTrustedTelephonyDevice, selectHidDevice } from '../../src/shell/telephony-devices';
 import { appIconPath } from '../../src/shell/app-icon';
 import { bringWindowToFront, MediaDrains } from '../../src/shell/window-ops';
-import { SHELL_NOTICES } from '../../src/shell/ipc-channels';
+import { SHELL_NOTICES } from '../../src/contract/orvane-shell';
 
 const PBX = 'https://pbx.example.com';
 beforeEach(() => electronDouble.app.fireReady());

@@ -6,7 +6,8 @@ import { electronDouble, type FakeBrowserWindow } from '../electron-double';
 import * as shellMain from '../../src/shell/main';
 import type { RunningShell, ShellStartOptions } from '../../src/shell/main';
 import { launchShell } from '../../src/shell/launch';
-import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS, type Outcome } from '../../src/shell/ipc-channels';
+import { ACCOUNTS_PAGE_NOTICES, ACCOUNTS_REQUESTS } from '../../src/contract/orvane-accounts';
+import { type Outcome } from '../../src/contract/outcome';
 import type { PublicAccount } from '../../src/accounts/accounts';
 import type { PageBackend } from '../electron-double/page-backend';
 

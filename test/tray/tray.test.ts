@@ -3,23 +3,28 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../../src/i18n/i18n';
-import { SHELL_NOTICES } from '../../src/shell/ipc-channels';
+import type { TrayPresenceContext } from '../../src/agent/presence-sync';
+import { SHELL_NOTICES, SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import { composeTrayBitmap, TRAY_BASE_SIZE, TRAY_SIZES } from '../../src/tray/tray-bitmap';
 import { setupTray, type TrayCommands } from '../../src/tray/tray';
-import { createTrayPresenceRequests } from '../../src/tray/tray-presence';
+import { setupTrayPresence } from '../../src/tray/tray-presence';
 import type { TrayPresence } from '../../src/tray/tray-presences';
-import { electronDouble, FakeBrowserWindow, nativeImage, type FakeNativeImage } from '../electron-double';
+import { electronDouble, FakeBrowserWindow, nativeImage, type FakeNativeImage, type FakeWebFrame } from '../electron-double';
+import { testChannels } from '../support/channels';
 
 const ICON = join(__dirname, '..', '..', 'resources', 'icon.png');
 const COMMANDS = ['Call…', 'Call settings…', 'Open Orvane', '---', 'Accounts', 'Check for updates…', 'Change server…', 'About', '---', 'Quit'];
 const CHOICES = SHELL_NOTICES.trayPresenceChoice;
+const ORIGIN = 'https://pbx.example';
 
 afterEach(() => electronDouble.reset());
 
-/** The shell core's tray and tray presence, wired as start-up wires them, with a main window. */
-function trayOnDouble(platform: NodeJS.Platform = 'linux', hooks: Partial<TrayCommands> = {}) {
+/** The shell core's tray and tray presence, wired as start-up wires them, with a main window on the PBX page. */
+async function trayOnDouble(platform: NodeJS.Platform = 'linux', hooks: Partial<TrayCommands> = {}) {
   electronDouble.app.fireReady();
   const main = new FakeBrowserWindow();
+  await main.loadURL('data:text/html,pbx');
+  main.webContents.mainFrame.setUrl(`${ORIGIN}/app`);
   let account: string | undefined = 'acc-1';
   const locale = { current: 'en' };
   const log: string[] = [];
@@ -32,12 +37,23 @@ function trayOnDouble(platform: NodeJS.Platform = 'linux', hooks: Partial<TrayCo
     quit: vi.fn(),
     log: (line) => log.push(line),
   });
-  const presence = createTrayPresenceRequests({
-    accountId: () => account,
-    setTrayPresence: (state) => setup.setTrayPresence(state),
-    setTrayPresenceActions: (select) => setup.setTrayPresenceActions(select),
-    getMainWindow: () => (main.isDestroyed() ? undefined : main),
+  const { channels } = testChannels({ mainWindowPageId: () => (main.isDestroyed() ? undefined : main.webContents.id), configuredOrigin: () => ORIGIN, platform });
+  let documents = 0;
+  const requests = setupTrayPresence({
+    channels,
+    pinnedAccountId: () => account,
+    mainWindowPage: () => (main.isDestroyed() ? undefined : main.webContents),
+    trayView: setup,
+    randomUUID: () => `page-${(documents += 1)}`,
   });
+  // The session agent's requests, sent from the PBX page (or another frame of it).
+  const ask = (channel: string, payload?: unknown, frame: FakeWebFrame = main.webContents.mainFrame) => main.webContents.invoke(channel, payload, frame);
+  const presence = {
+    context: async () => (await ask(SHELL_REQUESTS.trayPresenceContext)) as TrayPresenceContext,
+    presence: async (payload: unknown, frame?: FakeWebFrame) => (await ask(SHELL_REQUESTS.trayPresence, payload, frame)) as boolean,
+    presenceActions: async (payload: unknown, frame?: FakeWebFrame) => (await ask(SHELL_REQUESTS.trayPresenceActions, payload, frame)) as boolean,
+    reset: () => requests.reset(),
+  };
   setup.createTray();
   const tray = () => {
     const [only, ...others] = electronDouble.liveTrays();
@@ -66,8 +82,8 @@ function expectBadge(image: FakeNativeImage, state: TrayPresence): void {
 }
 
 describe('the tray icon on the double', () => {
-  it('on macOS shows the application icon at 18 points with the plain tooltip, whatever the page reports', () => {
-    const { setup, tray } = trayOnDouble('darwin');
+  it('on macOS shows the application icon at 18 points with the plain tooltip, whatever the page reports', async () => {
+    const { setup, tray } = await trayOnDouble('darwin');
     setup.setTrayPresence('busy');
     setup.setTrayPresenceActions(() => undefined);
     const icon = tray().image;
@@ -79,12 +95,12 @@ describe('the tray icon on the double', () => {
     expect(tray().contextMenu!.labels()).toEqual(COMMANDS);
   });
 
-  it('shows a presence as the badge at every scale, once for the same presence twice, without a submenu until the page can choose', () => {
-    const { presence, tray } = trayOnDouble('win32');
+  it('shows a presence as the badge at every scale, once for the same presence twice, without a submenu until the page can choose', async () => {
+    const { presence, tray } = await trayOnDouble('win32');
     expectBadge(tray().image, null);
-    const context = presence.context(true)!;
-    expect(presence.presence(true, { ...context, state: 'busy' })).toBe(true);
-    expect(presence.presence(true, { ...context, state: 'busy' })).toBe(true);
+    const context = await presence.context();
+    expect(await presence.presence({ ...context, state: 'busy' })).toBe(true);
+    expect(await presence.presence({ ...context, state: 'busy' })).toBe(true);
     expect([tray().images.length, tray().contextMenus.length]).toEqual([2, 2]);
     expectBadge(tray().image, 'busy');
     expect(tray().toolTip).toBe('Orvane Desktop — Busy');
@@ -96,8 +112,8 @@ describe('the tray icon on the double', () => {
     { window: 'hidden', prepare: (win: FakeBrowserWindow) => win.hide(), act: 'Open Orvane' },
     { window: 'hidden', prepare: (win: FakeBrowserWindow) => win.hide(), act: 'a click on the icon' },
     { window: 'behind another window', prepare: () => new FakeBrowserWindow(), act: 'a click on the icon' },
-  ])('$act brings a $window main window back with the focus', ({ prepare, act }) => {
-    const { main, tray } = trayOnDouble();
+  ])('$act brings a $window main window back with the focus', async ({ prepare, act }) => {
+    const { main, tray } = await trayOnDouble();
     prepare(main);
     expect(main.isFocused()).toBe(false);
     if (act === 'Open Orvane') tray().chooseMenuItem('Open Orvane');
@@ -105,8 +121,8 @@ describe('the tray icon on the double', () => {
     expect([main.isVisible(), main.isMinimized(), main.isFocused()]).toEqual([true, false, true]);
   });
 
-  it('keeps one icon, builds each menu in the desktop locale of that moment, and leaves on dispose', () => {
-    const { setup, tray, locale } = trayOnDouble();
+  it('keeps one icon, builds each menu in the desktop locale of that moment, and leaves on dispose', async () => {
+    const { setup, tray, locale } = await trayOnDouble();
     setup.createTray();
     locale.current = 'fr';
     setup.setTrayPresence('away');
@@ -120,53 +136,53 @@ describe('the tray icon on the double', () => {
 });
 
 describe('tray presence on the double', () => {
-  it('refuses the document of the page before an account switch, and the badge stays cleared', () => {
-    const { presence, tray, switchAccount } = trayOnDouble();
-    const before = presence.context(true)!;
-    expect(presence.presence(true, { ...before, state: 'dnd' })).toBe(true);
+  it('refuses the document of the page before an account switch, and the badge stays cleared', async () => {
+    const { presence, tray, switchAccount } = await trayOnDouble();
+    const before = await presence.context();
+    expect(await presence.presence({ ...before, state: 'dnd' })).toBe(true);
     presence.reset();
     switchAccount('acc-2');
-    expect(presence.presence(true, { ...before, state: 'busy' })).toBe(false);
-    expect(presence.presence(true, { accountId: 'acc-2', document: before.document, state: 'busy' })).toBe(false);
-    expect(presence.presenceActions(true, { ...before, enabled: true })).toBe(false);
+    expect(await presence.presence({ ...before, state: 'busy' })).toBe(false);
+    expect(await presence.presence({ accountId: 'acc-2', document: before.document, state: 'busy' })).toBe(false);
+    expect(await presence.presenceActions({ ...before, enabled: true })).toBe(false);
     // The cleared badge is the very picture the tray started with, and nothing came after it.
     expect(tray().images).toEqual([tray().images[0], expect.anything(), tray().images[0]]);
     expect(tray().toolTip).toBe('Orvane Desktop');
-    const after = presence.context(true)!;
+    const after = await presence.context();
     expect(after.accountId).toBe('acc-2');
     expect(after.document).not.toBe(before.document);
   });
 
-  it('refuses every request whose sender was refused, and changes nothing', () => {
-    const { presence, tray } = trayOnDouble();
-    expect(presence.context(false)).toBeUndefined();
-    const context = presence.context(true)!;
-    expect([presence.presence(false, { ...context, state: 'busy' }), presence.presenceActions(false, { ...context, enabled: true })]).toEqual([false, false]);
+  it('refuses every request from a sub-frame of the page, and changes nothing', async () => {
+    const { presence, tray, main } = await trayOnDouble();
+    const context = await presence.context();
+    const frame = main.webContents.addSubFrame(`${ORIGIN}/widget`);
+    expect([await presence.presence({ ...context, state: 'busy' }, frame), await presence.presenceActions({ ...context, enabled: true }, frame)]).toEqual([false, false]);
     expect([tray().images.length, tray().contextMenus.length]).toEqual([1, 1]);
   });
 
-  it('carries a choice in the Presence submenu to the page once; after the page removed its handler nothing is sent', () => {
-    const { presence, tray, main } = trayOnDouble();
-    const context = presence.context(true)!;
-    presence.presence(true, { ...context, state: 'available' });
-    presence.presenceActions(true, { ...context, enabled: true });
+  it('carries a choice in the Presence submenu to the page once; after the page removed its handler nothing is sent', async () => {
+    const { presence, tray, main } = await trayOnDouble();
+    const context = await presence.context();
+    await presence.presence({ ...context, state: 'available' });
+    await presence.presenceActions({ ...context, enabled: true });
     expect(tray().contextMenu!.labels()).toEqual([['Presence', ['Available', 'Busy', 'Away', 'Do not disturb', 'Offline']], '---', ...COMMANDS]);
     tray().chooseMenuItem('Do not disturb');
     expect(main.webContents.noticesOn(CHOICES)).toEqual([[{ ...context, state: 'dnd' }]]);
     // The check stays on the shown presence until the page reports the new one.
     expect(tray().contextMenu!.getMenuItemById('presence-available')!.checked).toBe(true);
     const stale = tray().contextMenu!;
-    expect(presence.presenceActions(true, { ...context, enabled: false })).toBe(true);
+    expect(await presence.presenceActions({ ...context, enabled: false })).toBe(true);
     expect(tray().contextMenu!.labels()).toEqual(COMMANDS);
     stale.click('Busy');
     expect(main.webContents.noticesOn(CHOICES)).toHaveLength(1);
   });
 
-  it('a page that has gone away refuses the notice without an error', () => {
-    const { presence, tray, main } = trayOnDouble();
-    const context = presence.context(true)!;
-    presence.presence(true, { ...context, state: 'away' });
-    presence.presenceActions(true, { ...context, enabled: true });
+  it('a page that has gone away refuses the notice without an error', async () => {
+    const { presence, tray, main } = await trayOnDouble();
+    const context = await presence.context();
+    await presence.presence({ ...context, state: 'away' });
+    await presence.presenceActions({ ...context, enabled: true });
     main.webContents.destroy();
     expect(() => tray().chooseMenuItem('Busy')).not.toThrow();
   });
@@ -177,8 +193,8 @@ describe('tray commands', () => {
     { item: 'Call…', outcome: 'the main window' },
     { item: 'Call settings…', outcome: 'the main window' },
     { item: 'Check for updates…', outcome: 'the development build’s answer' },
-  ])('$item without its feature yet shows $outcome', ({ item, outcome }) => {
-    const { main, tray } = trayOnDouble();
+  ])('$item without its feature yet shows $outcome', async ({ item, outcome }) => {
+    const { main, tray } = await trayOnDouble();
     main.hide();
     tray().chooseMenuItem(item);
     if (outcome === 'the main window') {
@@ -192,7 +208,7 @@ describe('tray commands', () => {
 
   it('runs the given commands, and logs one that fails instead of throwing into the menu', async () => {
     const onOpenDialer = vi.fn();
-    const { tray, log } = trayOnDouble('linux', {
+    const { tray, log } = await trayOnDouble('linux', {
       onOpenDialer,
       onAccounts: () => {
         throw new Error('no accounts window');

@@ -4,8 +4,8 @@
 // sensibly until the shell core hands them over.
 import { dialog } from 'electron';
 import type { Localizer } from '../i18n/i18n';
-import { revealWindow, type TrayWindow } from '../tray/tray-controller';
-import { errorText } from './error-text';
+import { revealWindow, type TrayWindow } from './tray-controller';
+import { guardedListener } from '../contract/guarded-listener';
 
 /** A menu command; it may answer a promise, whose failure is logged. */
 export type MenuCommand = () => unknown;
@@ -27,15 +27,7 @@ export interface MenuCommandContext {
 
 /** Runs `command`; a throw or a rejection becomes one tagged log line. */
 export function guardCommand(tag: string, name: string, command: MenuCommand, log: (line: string) => void): () => void {
-  const report = (error: unknown) => log(`[${tag}] ${name} failed: ${errorText(error)}`);
-  return () => {
-    try {
-      const result = command();
-      if (result instanceof Promise) result.catch(report);
-    } catch (error) {
-      report(error);
-    }
-  };
+  return guardedListener(log, `[${tag}] ${name}`, command);
 }
 
 /**

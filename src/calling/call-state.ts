@@ -1,6 +1,12 @@
 // The call state the PBX page reports, kept for the mini dialer and the control endpoint.
-import { isPlainObject } from './security';
-import type { CallState } from './shell-state';
+import { isPlainObject } from '../contract/payload';
+
+export interface CallState {
+  state: string;
+  number: string;
+}
+
+export const IDLE_CALL_STATE: CallState = Object.freeze({ state: 'idle', number: '' });
 
 export const CALL_STATE_MAX = 32;
 export const CALL_NUMBER_MAX = 64;
