@@ -36,13 +36,13 @@ async function ringingShell() {
   const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, colorScheme: 'dark' });
   contexts.push(context);
   const pages = chromiumPages(context, { 'shell-preload.js': 'pages/shell/shell-preload.ts', 'incoming-call-preload.js': 'pages/incoming/incoming-call-preload.ts' });
-  startTestShell({ pageBackend: pages.factory });
+  const shell = startTestShell({ pageBackend: pages.factory })!;
   const { main } = await connectNewAccount({ label: 'Head office', serverUrl: url, username: 'alice', password: 'alice-secret' });
   const page = await pages.pageOf(main.webContents);
   await page.waitForSelector('body[data-ringing="listening"]', { state: 'attached' });
   // The simulator outlives each test: only what the page reports from now on is this test's.
   const earlier = pbx.calls.reports().length;
-  return { main, page, pbx, pages, reports: () => pbx.calls.reports().slice(earlier) };
+  return { shell, main, page, pbx, pages, reports: () => pbx.calls.reports().slice(earlier) };
 }
 
 /** The one card on screen and its Chromium page, sized like its window, once it shows the caller. */
@@ -92,6 +92,31 @@ describe('a call rung by the PBX', () => {
     expect(reports()).toEqual([]);
     expect(main.isVisible()).toBe(false);
     await screenshot(page, 'incoming-shell-pbx-page-after-calls');
+  });
+
+  it('two calls stack; the corner button on one turns both compact, and the choice is stored', async () => {
+    const { main, pbx, pages, shell } = await ringingShell();
+    main.hide();
+    pbx.calls.ring({ name: 'Jonas Keller', number: '+41 44 555 12 34' });
+    const { cardPage } = await cardOf(pages, 'Jonas Keller');
+    pbx.calls.ring({ name: 'Aiko Tanaka', company: 'Kyoto Works' });
+    await until(() => shownCards().length === 2, 'the second card shown', 15_000);
+    const corner = incomingCallPositions(electronDouble.screen.getPrimaryDisplay().workArea, 2, false);
+    expect(shownCards().map((card) => card.getBounds())).toEqual(expect.arrayContaining(corner));
+
+    await cardPage.locator('.corner').click();
+    const compact = incomingCallPositions(electronDouble.screen.getPrimaryDisplay().workArea, 2, true);
+    await until(() => shownCards().every((card) => compact.some((slot) => JSON.stringify(slot) === JSON.stringify(card.getBounds()))), 'both cards compact', 10_000);
+    for (const card of shownCards()) {
+      const page = await pages.pageOf(card.webContents);
+      await page.waitForFunction(() => document.documentElement.classList.contains('compact'));
+    }
+    expect(shell.store.get('incomingCallPreferences')).toMatchObject({ compact: true });
+    const { width, height } = compact[0]!;
+    await cardPage.setViewportSize({ width, height });
+    await settled(cardPage);
+    await screenshotCard(cardPage, 'incoming-shell-card-compact');
+    expect(await seriousAxeFindings(cardPage)).toEqual([]);
   });
 
   it('a managed notification from the PBX is shown by the shell, and its click raises the window and reaches the simulator', async () => {
