@@ -12,7 +12,7 @@ import { incomingWindowLabelsFor } from '../i18n/i18n';
 import { dataUrl } from '../../pages/page-kit';
 import { incomingCallHtml } from '../../pages/incoming/incoming-call-html';
 import type { IncomingCallPreferences } from './incoming-call-data';
-import { attachIncomingCalls, incomingCallsFor, type CardScreen, type CardWindowConstructor, type IncomingCallServices, type NotificationService } from './incoming-call-window';
+import { attachIncomingCalls, incomingCallsFor, type CardScreen, type IncomingCallWindows, type CardWindowConstructor, type IncomingCallServices, type NotificationService } from './incoming-call-window';
 import { createIncomingShell } from './incoming-shell';
 
 export interface IncomingCallsContext {
@@ -48,11 +48,24 @@ export function setupIncomingCalls(context: IncomingCallsContext): IncomingCalls
     add(channels.listen(entry, (input, message) => current()?.handleCardNotice(message.sender, entry.channel, input)));
   }
 
+  // Held here as well as by their windows: on macOS a quit destroys the main window before its
+  // closed event, and the shell's disposal must still reach the cards of that window.
+  const attached = new Map<BrowserWindow, IncomingCallWindows>();
   const attach = (win: BrowserWindow | undefined) => {
-    if (services && win && !win.isDestroyed()) attachIncomingCalls(win, services);
+    for (const [owner, controller] of attached) {
+      if (!owner.isDestroyed()) continue;
+      controller.dispose();
+      attached.delete(owner);
+    }
+    if (services && win && !win.isDestroyed()) attached.set(win, attachIncomingCalls(win, services));
   };
   // Whatever is still shown goes with the shell.
-  add(toDisposable(() => current()?.dispose()));
+  add(
+    toDisposable(() => {
+      for (const controller of attached.values()) controller.dispose();
+      attached.clear();
+    }),
+  );
   return {
     start(given) {
       if (services || store.isDisposed) return;

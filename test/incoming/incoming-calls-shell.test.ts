@@ -151,11 +151,19 @@ describe('the controller’s lifetime', () => {
     expect([ipcMain.handlers.has(SHELL_REQUESTS.showIncomingCall), ipcMain.listenerCount(INCOMING_CARD_PAGE_NOTICES.action)]).toEqual([false, 0]);
   });
 
-  it('the shell’s disposal takes the cards away by itself, even while the main window still stands', async () => {
+  it.each([
+    ['while the main window still stands', () => undefined],
+    // On macOS a quit destroys the main window before its closed event arrives.
+    ['when the main window went without its closed event', (main: FakeBrowserWindow) => {
+      main.removeAllListeners('closed');
+      main.destroy();
+    }],
+  ])('the shell’s disposal takes the cards away by itself %s', async (_case, before) => {
     const { shell, main } = await runningShell();
     await ring(main, 'call-8');
     const card = await shownCard();
+    before(main);
     shell.lifetime.dispose();
-    expect([card.isDestroyed(), main.isDestroyed()]).toEqual([true, false]);
+    expect(card.isDestroyed()).toBe(true);
   });
 });
