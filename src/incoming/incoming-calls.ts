@@ -99,7 +99,7 @@ export interface CardServiceSources {
   log(line: string): void;
 }
 
-/** What the controllers need, made once: the card document is built here, never at start-up. */
+/** What the controllers need, made once after the first window: the card document is built here. */
 export function incomingCallServices(sources: CardServiceSources): IncomingCallServices {
   const shellIdentity = createIncomingShell({ appName: () => sources.appName(), iconPath: () => sources.iconPath, images: sources.images });
   return {
