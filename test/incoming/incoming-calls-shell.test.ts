@@ -117,6 +117,18 @@ describe('a call from the PBX page', () => {
 });
 
 describe('the controller’s lifetime', () => {
+  it('a new document in the main window takes its cards and notifications away without telling anyone', async () => {
+    const { main } = await runningShell();
+    await ring(main, 'call-9');
+    const card = await shownCard();
+    await main.webContents.invoke(SHELL_REQUESTS.showManagedNotification, { id: 'missed-9', options: { title: 'Missed call' } });
+    const notification = electronDouble.notifications.find((shown) => shown.options.title === 'Missed call')!;
+    await main.webContents.invoke(SHELL_REQUESTS.reload);
+    await until(() => card.isDestroyed() && notification.closed, 'the card and the notification gone');
+    notification.click();
+    expect([main.webContents.noticesOn(SHELL_NOTICES.incomingCallAction), main.webContents.noticesOn(SHELL_NOTICES.notificationClick)]).toEqual([[], []]);
+  });
+
   it('an account switch takes the old window’s cards away and the new window rings on its own', async () => {
     const { shell, main, url } = await runningShell();
     await ring(main, 'call-5');
