@@ -10,17 +10,18 @@ export function incomingCallAction(value: unknown): IncomingCallAction | undefin
   return INCOMING_CALL_ACTIONS.find((action) => action === value);
 }
 
-const OWN_CARD = { ownPage: 'card' } as const;
+// Any card window: one listener serves every card, and the controller then takes only its own live cards.
+const ANY_CARD = { localPage: 'card' } as const;
 
 export const INCOMING_CARD = {
   requests: {},
   pageNotices: {
     /** Once, when the document is loaded and every handler is in place. */
-    ready: pageNotice()({ channel: 'orvane-incoming:ready', sender: OWN_CARD, normalize: noPayload, example: undefined }),
+    ready: pageNotice()({ channel: 'orvane-incoming:ready', sender: ANY_CARD, normalize: noPayload, example: undefined }),
     /** At most once per card page. */
-    action: pageNotice<IncomingCallAction>()({ channel: 'orvane-incoming:action', sender: OWN_CARD, normalize: incomingCallAction, example: 'answer' }),
+    action: pageNotice<IncomingCallAction>()({ channel: 'orvane-incoming:action', sender: ANY_CARD, normalize: incomingCallAction, example: 'answer' }),
     /** Any number of times. */
-    toggleCompact: pageNotice()({ channel: 'orvane-incoming:toggle-compact', sender: OWN_CARD, normalize: noPayload, example: undefined }),
+    toggleCompact: pageNotice()({ channel: 'orvane-incoming:toggle-compact', sender: ANY_CARD, normalize: noPayload, example: undefined }),
   },
   shellNotices: {
     /** Any number of times; every one redraws the card. */

@@ -56,6 +56,8 @@ export interface IncomingCallServices {
   sendIncomingCallAction(page: WebContents, id: string, action: IncomingCallAction): void;
   /** The notice behind the page's onNotificationClick. */
   sendNotificationClick(page: WebContents, id: string): void;
+  /** Lets a new card window's page speak on the card channels; the registration goes with the window. */
+  registerCard?(win: BrowserWindow): void;
   /** The card bridge, bundled. */
   cardPreload: string;
   /** The card document as a data address; the same for every card. */
@@ -377,6 +379,7 @@ export class IncomingCallWindows {
     const card: Card = { win, pageId: win.webContents.id, ready: false, entry };
     if (entry) entry.card = card;
     this.cards.set(card.pageId, card);
+    services.registerCard?.(win);
     win.setAlwaysOnTop(true, services.platform === 'darwin' ? 'screen-saver' : 'pop-up-menu');
     win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
     win.removeMenu();

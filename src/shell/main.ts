@@ -1,7 +1,7 @@
 // The composition root of the shell core: the steps before the platform is ready, the ready
 // sequence, and the wiring between the subsystems. Nothing here runs when imported; a launch
 // comes here only once it holds the single-instance lock (launch.ts).
-import { app, dialog, ipcMain, powerMonitor, safeStorage, session, shell, type BrowserWindow } from 'electron';
+import { app, BrowserWindow, dialog, ipcMain, nativeImage, Notification, powerMonitor, safeStorage, screen, session, shell } from 'electron';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { Accounts } from '../accounts/accounts';
@@ -18,6 +18,7 @@ import type { SenderContext } from '../contract/sender-rules';
 import { ORVANE_SHELL } from '../contract/orvane-shell';
 import { sendNotice } from '../contract/register';
 import { createLocalizer, type Localizer } from '../i18n/i18n';
+import { incomingCallServices, setupIncomingCalls, type IncomingCalls } from '../incoming/incoming-calls';
 import type { LaterCommands } from '../tray/menu-commands';
 import { setupTray } from '../tray/tray';
 import { setupTrayPresence } from '../tray/tray-presence';
@@ -123,6 +124,9 @@ export function startShell(options: ShellStartOptions): RunningShell {
   };
   const channels = createChannelRegistry({ ipcMain, context: senders, log, onVerdict: options.onChannelVerdict });
 
+  // Set up with the request handlers; each main window made later gets its card controller.
+  let incomingCalls: IncomingCalls | undefined;
+
   const configureAccountSession = () => {
     state.capturedScreenId = undefined;
     configureSession(session.fromPartition(accountPartition(store)), safeServerOrigin(store.get('server')));
@@ -159,7 +163,10 @@ export function startShell(options: ShellStartOptions): RunningShell {
           state.dialReady.delete(win);
           state.capturedScreenId = undefined;
         },
-        attach: (win) => quitting.watchSessionEnd(win),
+        attach: (win) => {
+          quitting.watchSessionEnd(win);
+          incomingCalls?.attach(win);
+        },
         branding,
       }),
     stopWindowMedia: (win) => drains.stopWindowMedia(win),
@@ -252,6 +259,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
         log,
       }),
     );
+    incomingCalls = lifetime.add(setupIncomingCalls({ channels, mainWindow: () => liveMainWindow(state) }));
     lifetime.add(setupAccountsRequests({ channels, accounts }));
     lifetime.add(setupBrandingRequests({ channels }));
     const trayPresence = lifetime.add(
@@ -281,6 +289,25 @@ export function startShell(options: ShellStartOptions): RunningShell {
 
     // The quit takes the icon away before the presence it shows.
     lifetime.add(tray).createTray();
+
+    // The call cards: their document and a spare card window are made only now.
+    incomingCalls.start(
+      incomingCallServices({
+        BrowserWindow,
+        screen,
+        Notification,
+        images: nativeImage,
+        store,
+        localPages,
+        desktopLocale: () => localizer.desktopLocale(),
+        appName: () => app.getName(),
+        iconPath,
+        cardPreload: join(preloadDir, 'incoming', 'incoming-call-preload.js'),
+        bringToFront: (win) => bringWindowToFront(win, app),
+        platform,
+        log,
+      }),
+    );
 
     runDialCommand(startupDialCommand, dialing);
     lifetime.add(registerPowerEvents(powerMonitor, state, checkForUpdatesSoon));

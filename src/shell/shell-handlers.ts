@@ -36,11 +36,6 @@ export function pendingLoginOf(account: FullAccount | undefined): PendingLogin |
 
 /** Members whose work arrives with later features: until then they answer what a refusal answers. */
 const RESERVED = [
-  'showIncomingCall',
-  'updateIncomingCall',
-  'closeIncomingCall',
-  'showManagedNotification',
-  'closeManagedNotification',
   'outlookStatus',
   'outlookSearch',
   'outlookLookup',

@@ -226,7 +226,8 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
           const entry = webPreferences.preload ? bridgeOf[basename(webPreferences.preload)] : undefined;
           if (!entry) return;
           opened = open(contents, entry);
-          void opened.then((shellPage) => (ready = shellPage));
+          // A window made while its context closes (the test is over) opens no page; pageOf tells.
+          opened.then((shellPage) => (ready = shellPage)).catch(() => undefined);
           pages.set(contents, opened);
         },
         // Without waiting once the page is open: a navigation the page started takes its held request at once.
