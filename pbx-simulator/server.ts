@@ -9,6 +9,7 @@ import { type AccountPatch, DEFAULT_USERS, type DeskPhone, Directory, isPresence
 import { EventHub, type PresenceEventStyle } from './events';
 import { type Fault, FaultTable, type LoggedRequest, redactHeaders, RequestRecorder } from './faults';
 import { bearerToken, drain, readJsonObject, sendJson } from './http';
+import { adminPage, adminPath } from './admin-pages';
 import { CLIENT_CSS, CLIENT_SCRIPT, clientPage, contentSecurityPolicy, otherOriginPage, secondPage } from './pages';
 import { DEFAULT_SESSION_SETTINGS, type SessionBody, SessionIssuer, type SessionSettings } from './sessions';
 import { randomSigningKey, TokenSigner, type TokenClaims, type TokenPurpose } from './tokens';
@@ -332,7 +333,8 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
     if (url.pathname.startsWith(UPDATES_PATH)) return updates.serve(req, res, url.pathname, wait);
 
     const pages: Record<string, () => string> = { '/': () => clientPage(secondUrl), '/second': secondPage };
-    const page = pages[url.pathname];
+    const admin = adminPath(url.pathname);
+    const page = pages[url.pathname] ?? (admin ? () => adminPage(admin, secondUrl) : undefined);
     const asset = url.pathname === '/client.js' ? ['text/javascript; charset=utf-8', CLIENT_SCRIPT] : url.pathname === '/client.css' ? ['text/css; charset=utf-8', CLIENT_CSS] : undefined;
     if (page || asset || url.pathname === '/favicon.ico') {
       drain(req);
