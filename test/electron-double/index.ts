@@ -19,9 +19,11 @@ import {
   shell,
   shownNotifications,
 } from './services';
+import { desktopCapturer, desktopCapturerDouble, resetDesktopCapturer } from './desktop-capturer';
 
 export { app, dialog, ipcMain, powerMonitor, safeStorage, screen, session, shell };
 export { FakeBrowserWindow as BrowserWindow, FakeNotification as Notification, FakeTray as Tray };
+export { desktopCapturer };
 
 function rendererOnly(name: string): never {
   throw new Error(`${name} runs in a page; tests give bridges a page's rendererApi() instead`);
@@ -46,6 +48,7 @@ export const electronDouble = {
   safeStorage: safeStorageState,
   powerMonitor,
   setPageBackendFactory,
+  desktopCapturer: desktopCapturerDouble,
   /** Back to a freshly started platform, not yet ready: no windows, handlers, sessions or recorded calls. */
   reset(): void {
     resetWindows();
@@ -53,6 +56,7 @@ export const electronDouble = {
     resetSessions();
     resetServices();
     resetDesktop();
+    resetDesktopCapturer();
     app.reset();
   },
 };
@@ -60,5 +64,6 @@ export const electronDouble = {
 export type { FakeWebContents, FakeWebFrame } from './web-contents';
 export type { FakeSession } from './session';
 export type { ShownMessageBox } from './services';
+export { requestDisplayMedia, type DisplayMediaAsk } from './display-media';
 export { FakeBrowserWindow, FakeTray };
 export default { app, dialog, ipcMain, powerMonitor, safeStorage, screen, session, shell, BrowserWindow: FakeBrowserWindow, Notification: FakeNotification, Tray: FakeTray, contextBridge, ipcRenderer };
