@@ -13,7 +13,7 @@ export interface XServer {
   width: number;
   height: number;
   /** Starts an X program on this server; it is ended with the server. */
-  start(program: string, args: string[]): ChildProcess;
+  start(program: string, args: string[]): XProgram;
   /** Runs a command on this server and answers its standard output. */
   run(program: string, args: string[]): Promise<string>;
   /** Waits for a visible window whose name matches, and answers its X window id. */
@@ -22,6 +22,12 @@ export interface XServer {
   capture(windowId?: number): Promise<Capture>;
   /** Ends every program started here, then the server. */
   stop(): void;
+}
+
+export interface XProgram {
+  process: ChildProcess;
+  /** What it printed so far. */
+  output(): string;
 }
 
 export type XServerStart = { ok: true; server: XServer } | { ok: false; reason: string };
@@ -90,10 +96,12 @@ async function startXServer(size = { width: 1280, height: 800 }, timeoutMs = 10_
     display,
     ...size,
     start(program, args) {
-      const child = spawn(program, args, { env, stdio: 'ignore' });
+      const child = spawn(program, args, { env, stdio: ['ignore', 'pipe', 'ignore'] });
+      let printed = '';
+      child.stdout?.on('data', (chunk: Buffer) => (printed = `${printed}${chunk.toString()}`.slice(-1_000_000)));
       child.on('error', () => undefined);
       children.add(child);
-      return child;
+      return { process: child, output: () => printed };
     },
     async run(program, args) {
       const { stdout } = await run(program, args, { env, encoding: 'utf8' });
