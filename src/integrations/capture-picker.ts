@@ -3,6 +3,7 @@
 import { BrowserWindow, type IpcMain, type IpcMainEvent } from 'electron';
 import { capturePickerHTML } from '../../pages/integrations/capture-picker-html';
 import { dataUrl, type PageContext } from '../../pages/page-kit';
+import { errorText } from '../shell/error-text';
 import { describeSender } from '../shell/ipc-register';
 import { CapturePickerRequests, normalizeCaptureChoice, type CaptureChoice } from './capture-choice';
 import { CAPTURE_PICKER_NOTICES } from './integration-channels';
@@ -33,7 +34,7 @@ export function createCapturePicker(services: CapturePickerServices): { chooseCa
         const sender = describeSender(event);
         if (sender.isMainFrame) requests.answer(sender.pageId, normalizeCaptureChoice(payload));
       } catch (error) {
-        console.error(`[capture-picker] choice not read: ${String(error)}`);
+        console.error(`[capture-picker] choice not read: ${errorText(error)}`);
       }
     });
   };
