@@ -2,7 +2,7 @@
 // name from the main window's page, shown at once at the stored bounds, signed in through the
 // account's partition without any bridge, pinned to the server, and closed with the main window.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { BrowserWindow, electronDouble, type FakeBrowserWindow } from '../electron-double';
 import { installManagementWindows, MANAGEMENT_BOUNDS_DELAY_MS } from '../../src/integrations/management-window-policy';
 import { createLocalizer } from '../../src/i18n/i18n';
@@ -197,6 +197,7 @@ describe('lifetime and bounds', () => {
 describe('the administration area of the PBX simulator in Chromium', () => {
   it('opens from the web client in one named window, without the telephony host object, and keeps other sites out', async () => {
     const context = await browser.newContext({ width: 1100, height: 760 });
+    onTestFinished(() => context.close());
     const pages = chromiumPages(context, { 'shell-preload.js': 'pages/shell/shell-preload.ts', '': '' });
     electronDouble.setPageBackendFactory(pages.factory);
     const { owner, managementWindows, browserOpened, url, otherUrl } = await mainWindow({ preload: '/opt/orvane/dist/preload/shell/shell-preload.js' });

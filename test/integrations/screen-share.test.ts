@@ -25,7 +25,11 @@ const PARTITION = 'persist:account-share';
 const PICKER_BRIDGES = { 'capture-picker-preload.js': 'pages/integrations/capture-picker-preload.ts' };
 const HOSTILE = `<img src=x onerror="alert(1)"> "Q3" & 'plans'</button><script>alert(2)</script>`;
 
-afterEach(() => electronDouble.reset());
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  electronDouble.reset();
+  await Promise.all(contexts.splice(0).map((context) => context.close().catch(() => undefined)));
+});
 
 /** The shell holds the double's windows as Electron's own. */
 const asElectron = (win: FakeBrowserWindow) => win as unknown as Electron.BrowserWindow;
@@ -44,7 +48,6 @@ const TERMINAL: OfferedSource = { id: 'window:4194311:0', name: 'Terminal', capt
 interface Share {
   main: FakeBrowserWindow;
   state: { main: FakeBrowserWindow; origin: string | undefined; capturedScreenId: string | undefined };
-  context: BrowserContext;
   pageOf(win: FakeBrowserWindow): Promise<Page>;
   /** The page asks to share its screen. */
   ask(options?: { audio?: boolean; video?: boolean; gesture?: boolean; frame?: 'main' | 'iframe' }): Promise<Electron.Streams | null>;
@@ -57,6 +60,7 @@ interface Share {
 async function share(options: { platform?: string; sources?: OfferedSource[]; backend?: (real: PageBackend) => PageBackend } = {}): Promise<Share> {
   const { url } = await origins();
   const context = await browser.newContext({ width: CAPTURE_PICKER_SIZE.width, height: CAPTURE_PICKER_SIZE.height });
+  contexts.push(context);
   const pages = chromiumPages(context, PICKER_BRIDGES);
   electronDouble.setPageBackendFactory(() => (options.backend ? options.backend(pages.factory()) : pages.factory()));
   electronDouble.app.fireReady();
@@ -85,7 +89,6 @@ async function share(options: { platform?: string; sources?: OfferedSource[]; ba
   return {
     main,
     state,
-    context,
     url,
     pageOf: (win) => pages.pageOf(win.webContents),
     picker,
