@@ -34,6 +34,9 @@ afterEach(async () => {
 /** The shell holds the double's windows as Electron's own. */
 const asElectron = (win: FakeBrowserWindow) => win as unknown as Electron.BrowserWindow;
 
+/** The picker answers on the key going down and closes at once: there is no page left for its release. */
+const escape = (page: Page) => page.keyboard.down('Escape');
+
 /** A plain picture of one colour, the way a window might look in a thumbnail. */
 function solid(width: number, height: number, rgb: [number, number, number]): Capture {
   const rgba = Buffer.alloc(width * height * 4);
@@ -149,7 +152,7 @@ describe('the picker', () => {
     // Thumbnails arrive fitted into 320 × 180 without cropping.
     const sizes = await page.locator('.thumb img').evaluateAll((images) => images.map((image) => [(image as HTMLImageElement).naturalWidth, (image as HTMLImageElement).naturalHeight]));
     expect(sizes).toEqual([[320, 180], [275, 180], [289, 180]]);
-    await page.keyboard.press('Escape');
+    await escape(page);
     expect(await granted).toBeNull();
   });
 
@@ -168,7 +171,7 @@ describe('the picker', () => {
   });
 
   it.each([
-    ['Escape', ({ page }: { page: Page }) => page.keyboard.press('Escape')],
+    ['Escape', ({ page }: { page: Page }) => escape(page)],
     ['Cancel', ({ page }: { page: Page }) => page.getByRole('button', { name: 'Cancel' }).click()],
     ['closing the window', ({ win }: { win: FakeBrowserWindow }) => Promise.resolve(win.close())],
   ])('%s refuses and leaves the shared display alone', async (_name, act) => {
@@ -216,7 +219,7 @@ describe('the picker', () => {
     expect(await first).toEqual({ video: { id: TERMINAL.id, name: TERMINAL.name } });
     // Once answered, the next request gets a picker again.
     const next = ask();
-    await (await openedPicker()).page.keyboard.press('Escape');
+    await escape((await openedPicker()).page);
     expect(await next).toBeNull();
   });
 
