@@ -21,7 +21,7 @@ export async function showAbout(context: AboutContext): Promise<void> {
   await dialog.showMessageBox(aboutBoxOptions({ appName: context.appName, version: context.version, serverOrigin: context.serverOrigin(), t: context.t }));
 }
 
-export interface AppMenuCommands extends Pick<LaterCommands, 'onDialSettings' | 'onCheckUpdates'> {
+export interface AppMenuCommands {
   /** "Accounts": the account switch. */
   onAccounts: MenuCommand;
   /** "About": the About box. */
@@ -38,6 +38,8 @@ export interface AppMenuContext {
   /** The main window of this moment; none during the account choice. */
   getMainWindow(): BrowserWindow | undefined;
   hooks: AppMenuCommands;
+  /** The commands of features set up later (Call settings, the update check), read at each click. */
+  later: Pick<LaterCommands, 'onDialSettings' | 'onCheckUpdates'>;
   /** Reaches the page's `onDiagnosticCommand`; called only while a main window exists. */
   sendDiagnosticCommand(win: BrowserWindow, command: DiagnosticCommand): void;
   log(line: string): void;
@@ -46,7 +48,7 @@ export interface AppMenuContext {
 /** Builds the menu bar and installs it as the application menu. */
 export function buildAppMenu(context: AppMenuContext): Menu {
   const guard = (name: string, command: MenuCommand) => guardCommand('app-menu', name, command, (line) => context.log(line));
-  const later = laterCommands(context.hooks, context);
+  const later = laterCommands(context.later, context);
   const template = appMenuTemplate<BrowserWindow>({
     isMac: context.platform === 'darwin',
     appName: context.appName,

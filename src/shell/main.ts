@@ -15,11 +15,16 @@ import { errorText } from '../contract/error-text';
 import { LocalPages } from '../contract/local-pages';
 import { createChannelRegistry, type ChannelRegistry, type Verdict } from '../contract/register';
 import type { SenderContext } from '../contract/sender-rules';
-import { createLocalizer } from '../i18n/i18n';
-import { NO_TRAY_VIEW, setupTrayPresence, type TrayPresenceView } from '../tray/tray-presence';
+import { ORVANE_SHELL } from '../contract/orvane-shell';
+import { sendNotice } from '../contract/register';
+import { createLocalizer, type Localizer } from '../i18n/i18n';
+import type { LaterCommands } from '../tray/menu-commands';
+import { setupTray } from '../tray/tray';
+import { setupTrayPresence } from '../tray/tray-presence';
 import { accountPartition } from './account-session';
 import { createAccountFlow, type AccountFlow } from './account-flow';
 import { appIconPath } from './app-icon';
+import { buildAppMenu, showAbout } from './app-menu';
 import { ensureControlToken } from './control-token';
 import { NO_DIAL_ROUTING, runDialCommand, type DialRouting } from './dial-seam';
 import { linuxSessionType, setupEngineSwitches, type LinuxSession } from './engine-switches';
@@ -196,8 +201,24 @@ export function startShell(options: ShellStartOptions): RunningShell {
   const ownPids = () => new Set([process.pid, ...app.getAppMetrics().map((metric) => metric.pid)]);
   const mediaActivity = createMediaSampler(() => detectMediaActivity(platform, app.getPath('exe'), ownPids()));
 
-  // The tray's presence view arrives with the tray icon; until then the presence has nowhere to show.
-  const trayView: TrayPresenceView = NO_TRAY_VIEW;
+  // Commands of features set up after the first window (the mini dialer, the Call settings window,
+  // the update check with its feedback): the tray and the application menu read them at each
+  // click, so a feature plugs in with one assignment here, such as
+  // `laterMenuCommands.onOpenDialer = () => …`; until then each has its stand-in.
+  const laterMenuCommands: LaterCommands = {};
+  const t: Localizer['t'] = (key, params) => localizer.t(key, params);
+  const about = () => showAbout({ appName: app.getName(), version: app.getVersion(), serverOrigin: () => safeServerOrigin(store.get('server')), t });
+  // Its icon appears once the first main window exists; until then the presence has nowhere to show.
+  const tray = setupTray({
+    platform,
+    iconPath,
+    t,
+    getMainWindow: () => liveMainWindow(state),
+    hooks: { onAccounts: () => flow.switchAccountFlow(), onResetServer: () => flow.resetServerAndReboot(), onAbout: about },
+    later: laterMenuCommands,
+    quit: () => quitting.quit(),
+    log,
+  });
 
   const onReady = async (): Promise<void> => {
     // The local windows (Accounts) use the default session: it grants no permission and no device,
@@ -238,14 +259,28 @@ export function startShell(options: ShellStartOptions): RunningShell {
         channels,
         pinnedAccountId: () => flow.getPinnedAccount()?.id,
         mainWindowPage: () => liveMainWindow(state)?.webContents,
-        trayView,
+        trayView: tray,
         randomUUID,
       }),
     );
     state.clearTrayPresence = () => trayPresence.reset();
 
+    buildAppMenu({
+      platform,
+      appName: app.getName(),
+      t,
+      getMainWindow: () => liveMainWindow(state),
+      hooks: { onAccounts: () => flow.switchAccountFlow(), onAbout: about, onChangeServer: () => flow.resetServerAndReboot() },
+      later: laterMenuCommands,
+      sendDiagnosticCommand: (win, command) => void sendNotice(win.webContents, ORVANE_SHELL.shellNotices.diagnosticCommand, command),
+      log,
+    });
+
     await flow.bootstrapMainWindow();
     if (!liveMainWindow(state)) return;
+
+    // The quit takes the icon away before the presence it shows.
+    lifetime.add(tray).createTray();
 
     runDialCommand(startupDialCommand, dialing);
     lifetime.add(registerPowerEvents(powerMonitor, state, checkForUpdatesSoon));

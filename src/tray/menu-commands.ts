@@ -1,7 +1,7 @@
 // The commands behind the tray menu and the application menu. Each runs guarded: a command that
 // throws or rejects is logged, never thrown into Electron's menu dispatch. Commands whose
-// features come later (the mini dialer, the Call settings window, the update client) stand in
-// sensibly until the shell core hands them over.
+// features are set up later in the start-up (the mini dialer, the Call settings window, the
+// update client) are read at each click, and stand in sensibly until the shell core fills them.
 import { dialog } from 'electron';
 import type { Localizer } from '../i18n/i18n';
 import { revealWindow, type TrayWindow } from './tray-controller';
@@ -31,15 +31,17 @@ export function guardCommand(tag: string, name: string, command: MenuCommand, lo
 }
 
 /**
- * The later commands, each given one or its stand-in: the dialer and the Call settings bring the
- * main window forward (its page dials and keeps its own settings); the update check gives the
- * development build's answer, as the update client does when it cannot run.
+ * The later commands, each the one given at the moment of the click or its stand-in: the dialer
+ * and the Call settings bring the main window forward (its page dials and keeps its own
+ * settings); the update check gives the development build's answer, as the update client does
+ * when it cannot run.
  */
 export function laterCommands(given: LaterCommands, context: MenuCommandContext): Required<LaterCommands> {
   const showMainWindow = () => revealWindow(context.getMainWindow());
+  const devBuildAnswer = () => dialog.showMessageBox({ type: 'info', message: context.t('updatesDevDisabled') });
   return {
-    onOpenDialer: given.onOpenDialer ?? showMainWindow,
-    onDialSettings: given.onDialSettings ?? showMainWindow,
-    onCheckUpdates: given.onCheckUpdates ?? (() => dialog.showMessageBox({ type: 'info', message: context.t('updatesDevDisabled') })),
+    onOpenDialer: () => (given.onOpenDialer ?? showMainWindow)(),
+    onDialSettings: () => (given.onDialSettings ?? showMainWindow)(),
+    onCheckUpdates: () => (given.onCheckUpdates ?? devBuildAnswer)(),
   };
 }

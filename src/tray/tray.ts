@@ -6,8 +6,8 @@ import { createTrayController, type TrayController, type TrayHooks, type TrayWin
 import { createTrayImages } from './tray-image';
 import type { Translate } from './tray-menu-template';
 
-/** The tray's commands: the three the shell core has today, and the later ones when they exist. */
-export interface TrayCommands extends LaterCommands {
+/** The tray's commands that the shell core has from the start. */
+export interface TrayCommands {
   /** "Accounts": the account switch. */
   onAccounts: MenuCommand;
   /** "Change server…": the server reset. */
@@ -25,6 +25,8 @@ export interface TraySetupContext {
   /** The main window of this moment, for "Open Orvane" and the icon click. */
   getMainWindow(): TrayWindow | undefined;
   hooks: TrayCommands;
+  /** The commands of features set up later, read at each click (a stand-in until one is there). */
+  later: LaterCommands;
   /** "Quit": the quit sequence. */
   quit(): void;
   log(line: string): void;
@@ -52,7 +54,7 @@ export function electronTrayController(context: Pick<TraySetupContext, 'platform
 
 export function setupTray(context: TraySetupContext): TraySetup {
   const guard = (name: string, command: MenuCommand) => guardCommand('tray', name, command, (line) => context.log(line));
-  const later = laterCommands(context.hooks, context);
+  const later = laterCommands(context.later, context);
   const hooks: TrayHooks = {
     getMainWindow: () => context.getMainWindow(),
     onOpenDialer: guard('Call', later.onOpenDialer),

@@ -24,6 +24,7 @@ function installedMenu(overrides: Partial<AppMenuContext> = {}) {
     t: (key, params) => localizer.t(key, params),
     getMainWindow: () => undefined,
     hooks: { onAccounts: vi.fn(), onAbout: vi.fn(), onChangeServer: vi.fn() },
+    later: {},
     sendDiagnosticCommand: vi.fn(),
     log: (line) => log.push(line),
     ...overrides,

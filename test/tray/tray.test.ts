@@ -6,6 +6,7 @@ import { translate } from '../../src/i18n/i18n';
 import type { TrayPresenceContext } from '../../src/agent/presence-sync';
 import { SHELL_NOTICES, SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import { composeTrayBitmap, TRAY_BASE_SIZE, TRAY_SIZES } from '../../src/tray/tray-bitmap';
+import type { LaterCommands } from '../../src/tray/menu-commands';
 import { setupTray, type TrayCommands } from '../../src/tray/tray';
 import { setupTrayPresence } from '../../src/tray/tray-presence';
 import type { TrayPresence } from '../../src/tray/tray-presences';
@@ -20,7 +21,7 @@ const ORIGIN = 'https://pbx.example';
 afterEach(() => electronDouble.reset());
 
 /** The shell core's tray and tray presence, wired as start-up wires them, with a main window on the PBX page. */
-async function trayOnDouble(platform: NodeJS.Platform = 'linux', hooks: Partial<TrayCommands> = {}) {
+async function trayOnDouble(platform: NodeJS.Platform = 'linux', hooks: Partial<TrayCommands> = {}, later: LaterCommands = {}) {
   electronDouble.app.fireReady();
   const main = new FakeBrowserWindow();
   await main.loadURL('data:text/html,pbx');
@@ -34,6 +35,7 @@ async function trayOnDouble(platform: NodeJS.Platform = 'linux', hooks: Partial<
     t: (key, params) => translate(locale.current, key, params),
     getMainWindow: () => (main.isDestroyed() ? undefined : main),
     hooks: { onAccounts: vi.fn(), onResetServer: vi.fn(), onAbout: vi.fn(), ...hooks },
+    later,
     quit: vi.fn(),
     log: (line) => log.push(line),
   });
@@ -206,17 +208,24 @@ describe('tray commands', () => {
     }
   });
 
-  it('runs the given commands, and logs one that fails instead of throwing into the menu', async () => {
-    const onOpenDialer = vi.fn();
-    const { tray, log } = await trayOnDouble('linux', {
-      onOpenDialer,
-      onAccounts: () => {
-        throw new Error('no accounts window');
+  it('runs the given commands, a later one from the moment it is given, and logs one that fails instead of throwing into the menu', async () => {
+    const later: LaterCommands = {};
+    const { main, tray, log } = await trayOnDouble(
+      'linux',
+      {
+        onAccounts: () => {
+          throw new Error('no accounts window');
+        },
+        onResetServer: () => Promise.reject(new Error('store locked')),
       },
-      onResetServer: () => Promise.reject(new Error('store locked')),
-    });
+      later,
+    );
+    main.hide();
+    const openDialer = vi.fn();
+    later.onOpenDialer = openDialer;
     tray().chooseMenuItem('Call…');
-    expect(onOpenDialer).toHaveBeenCalledOnce();
+    expect(openDialer).toHaveBeenCalledOnce();
+    expect(main.isVisible()).toBe(false);
     expect(() => tray().chooseMenuItem('Accounts')).not.toThrow();
     tray().chooseMenuItem('Change server…');
     await vi.waitFor(() => expect(log).toEqual(['[tray] Accounts failed: no accounts window', '[tray] Change server failed: store locked']));
