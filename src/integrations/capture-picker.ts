@@ -1,18 +1,19 @@
 // The screen-share picker window: a modal child of the main window showing the listed sources,
 // answered once by the page's choice, its Cancel or Escape, its closing or a failed load.
-import { BrowserWindow, type IpcMain, type IpcMainEvent } from 'electron';
+import { BrowserWindow } from 'electron';
 import { capturePickerHTML } from '../../pages/integrations/capture-picker-html';
 import { dataUrl, type PageContext } from '../../pages/page-kit';
-import { errorText } from '../shell/error-text';
-import { describeSender } from '../shell/ipc-register';
-import { CapturePickerRequests, normalizeCaptureChoice, type CaptureChoice } from './capture-choice';
-import { CAPTURE_PICKER_NOTICES } from './integration-channels';
+import { CAPTURE_PICKER } from '../contract/capture-picker';
+import type { LocalPages } from '../contract/local-pages';
+import type { ChannelRegistry } from '../contract/register';
+import { CapturePickerRequests, type CaptureChoice } from './capture-choice';
 import type { CaptureSource } from './screen-capture';
 
 export const CAPTURE_PICKER_SIZE = Object.freeze({ width: 720, height: 600 });
 
 export interface CapturePickerServices {
-  ipcMain: Pick<IpcMain, 'on'>;
+  channels: Pick<ChannelRegistry, 'listen'>;
+  localPages: Pick<LocalPages, 'register'>;
   /** The picker's page bridge (capture-picker-preload.js). */
   preload: string;
   pageContext(): PageContext;
@@ -23,24 +24,8 @@ export type ChooseCaptureSource = <Source extends CaptureSource>(parent: Browser
 
 export function createCapturePicker(services: CapturePickerServices): { chooseCaptureSource: ChooseCaptureSource } {
   const requests = new CapturePickerRequests<CaptureSource>();
-  let listening = false;
-
-  // Installed at the first use. A page without a waiting request, or a sub-frame, changes nothing.
-  const listen = () => {
-    if (listening) return;
-    listening = true;
-    services.ipcMain.on(CAPTURE_PICKER_NOTICES.choice, (event: IpcMainEvent, payload: unknown) => {
-      try {
-        const sender = describeSender(event);
-        if (sender.isMainFrame) requests.answer(sender.pageId, normalizeCaptureChoice(payload));
-      } catch (error) {
-        console.error(`[capture-picker] choice not read: ${errorText(error)}`);
-      }
-    });
-  };
 
   const chooseCaptureSource: ChooseCaptureSource = async (parent, sources, offerAudio) => {
-    listen();
     const context = services.pageContext();
     const listed = sources.map((source) => ({ id: source.id, name: source.name, thumbnail: source.thumbnail.toDataURL() }));
     const page = dataUrl(capturePickerHTML(listed, offerAudio, context));
@@ -58,7 +43,12 @@ export function createCapturePicker(services: CapturePickerServices): { chooseCa
       webPreferences: { preload: services.preload, contextIsolation: true, sandbox: true, nodeIntegration: false, webSecurity: true },
     });
     const pageId = win.webContents.id;
+    // Only this window's own page answers this request: another picker, a sub-frame or a page
+    // that navigated away changes nothing.
+    services.localPages.register('picker', win);
+    const choice = services.channels.listen(CAPTURE_PICKER.pageNotices.choice, (message) => requests.answer(pageId, message), { pageId });
     const close = () => {
+      choice.dispose();
       if (!win.isDestroyed()) win.destroy();
     };
     const answered = requests.open(pageId, sources, offerAudio, close);

@@ -3,8 +3,8 @@
 // server's origin, reused by the name the page gave, and closed with their main window.
 import { BrowserWindow, type HandlerDetails } from 'electron';
 import type { Translate } from '../../pages/page-kit';
-import { errorText } from '../shell/error-text';
-import { externalBrowserUrl } from '../shell/navigation-policy';
+import { errorText } from '../contract/error-text';
+import { externalBrowserUrl } from '../contract/origin';
 import { managementWindowGeometry, managementWindowTitle, ManagementWindows, MANAGEMENT_MIN_SIZE, routeManagementNavigation, routeNewWindow, shouldStoreManagementBounds } from './management-window';
 
 export const MANAGEMENT_BACKGROUND = '#ffffff';

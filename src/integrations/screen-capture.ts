@@ -2,10 +2,10 @@
 // configured server, only during a user gesture and only with video, gets exactly the screen or
 // window the user picked, checked again after the listing and after the choice.
 import type { BrowserWindow, DesktopCapturer, DesktopCapturerSource, Session, Streams } from 'electron';
-import { describeSender } from '../shell/ipc-register';
-import { sameOrigin } from '../shell/security';
+import { errorText } from '../contract/error-text';
+import { sameOrigin } from '../contract/origin';
+import { describeSender } from '../contract/register';
 import { isAudioOffered, type CaptureChoice } from './capture-choice';
-import { errorText } from '../shell/error-text';
 
 /** What the shell reads of a listed source; the platform's own objects have all of it. */
 export type CaptureSource = Pick<DesktopCapturerSource, 'id' | 'name' | 'display_id' | 'thumbnail'>;

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserWindow, desktopCapturer, electronDouble, ipcMain, requestDisplayMedia, session, type FakeBrowserWindow } from '../electron-double';
+import { BrowserWindow, desktopCapturer, electronDouble, requestDisplayMedia, session, type FakeBrowserWindow } from '../electron-double';
 import type { Capture, OfferedSource } from '../electron-double/desktop-capturer';
 import type { PageBackend } from '../electron-double/page-backend';
 import { sharedDisplayId } from '../../src/integrations/capture-choice';
@@ -13,6 +13,7 @@ import { installScreenCapture, listCaptureSources } from '../../src/integrations
 import { createLocalizer } from '../../src/i18n/i18n';
 import { pageContextFrom } from '../../src/shell/page-context';
 import { screenshot, useChromium } from '../support/chromium';
+import { testChannels } from '../support/channels';
 import { chromiumPages } from '../support/chromium-page-backend';
 import { usePbxSimulator } from '../support/pbx';
 import { until } from '../support/shell-harness';
@@ -72,8 +73,10 @@ async function share(options: { platform?: string; sources?: OfferedSource[]; ba
   await main.loadURL(`${url}/`);
   const state = { main, origin: url as string | undefined, capturedScreenId: undefined as string | undefined };
   const localizer = createLocalizer({ preferredLanguages: () => ['en-US'], appLocale: () => 'en-US' });
+  const { channels, localPages } = testChannels();
   const { chooseCaptureSource } = createCapturePicker({
-    ipcMain,
+    channels,
+    localPages,
     preload: join(process.cwd(), 'dist', 'preload', 'integrations', 'capture-picker-preload.js'),
     pageContext: () => pageContextFrom(localizer),
   });
