@@ -41,14 +41,10 @@ const RESERVED = [
   'closeIncomingCall',
   'showManagedNotification',
   'closeManagedNotification',
-  'outlookStatus',
-  'outlookSearch',
-  'outlookLookup',
   'checkForUpdates',
   'installUpdate',
   'updateSubscribe',
   'updateUnsubscribe',
-  'rcInject',
   'deskReply',
 ] as const satisfies readonly (keyof typeof ORVANE_SHELL.requests)[];
 
