@@ -4,6 +4,7 @@
 // what counts here is when it is loaded and what it is asked to do.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { electronDouble, requestDisplayMedia, screen, session, type FakeBrowserWindow } from '../electron-double';
+import type * as InputAutomationModule from '../../src/integrations/input-automation';
 import type { InputAutomation } from '../../src/integrations/input-automation';
 import { CAPTURE_PICKER } from '../../src/contract/capture-picker';
 import { ORVANE_SHELL } from '../../src/contract/orvane-shell';
@@ -21,7 +22,7 @@ const library = vi.hoisted(() => {
 });
 
 vi.mock('../../src/integrations/input-automation', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../src/integrations/input-automation')>();
+  const original = await importOriginal<typeof InputAutomationModule>();
   const automation: InputAutomation = {
     setMouseDelay: () => undefined,
     setKeyboardDelay: () => undefined,
