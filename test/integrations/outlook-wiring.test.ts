@@ -1,7 +1,7 @@
 // The Outlook directory as the running shell wires it: created at start without reading, asked
 // by the PBX page, and taken away by the quit, which kills a read under way. PowerShell is a
 // recording stand-in process; every other child process is left to Node.
-import { EventEmitter } from 'node:events';
+import type { EventEmitter } from 'node:events';
 import type * as ChildProcessModule from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { electronDouble } from '../electron-double';
