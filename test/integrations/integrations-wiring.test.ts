@@ -142,6 +142,16 @@ describe('screen share and remote control in the running shell', () => {
     expect(await shareFrom(second, SCREEN.id)).toEqual({ video: { id: SCREEN.id, name: SCREEN.name } });
     expect(await rcInject(second)).toBe(true);
   });
+  it('an account switch while the picker is open refuses the share, whatever the user picks', async () => {
+    const { shell, main, otherUrl } = await signedIn();
+    const granted = requestDisplayMedia(session.fromPartition(partitionOf(main)), { frame: main.webContents.mainFrame });
+    await until(() => pickers().length === 1, 'the picker');
+    const picker = pickers()[0]!;
+    await switchAccount(shell, main, { label: 'Branch', serverUrl: otherUrl, username: 'bob', password: 'bob-secret' });
+    if (!picker.isDestroyed()) picker.webContents.sendToMain(CAPTURE_PICKER.pageNotices.choice.channel, { id: SCREEN.id, audio: false });
+    expect(await granted).toBeNull();
+    expect(shell.state.capturedScreenId).toBeUndefined();
+  });
 });
 
 describe('management windows in the running shell', () => {
