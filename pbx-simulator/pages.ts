@@ -72,6 +72,10 @@ export function clientPage(secondOrigin: string): string {
 <button id="open-window" type="button">Open the second origin in a window</button>
 </p>
 <p class="actions">
+<button id="open-admin" type="button">Administration: users</button>
+<button id="open-admin-devices" type="button">Administration: devices</button>
+</p>
+<p class="actions">
 <a id="link-same" href="/second">Second page (same origin)</a>
 <a id="link-other" href="${other}">Second origin</a>
 </p>
@@ -156,6 +160,10 @@ button { padding: .35rem .8rem; border-radius: 6px; border: 1px solid #94a3b8; b
 #call-orders, .number { font-family: "DejaVu Sans Mono", monospace; font-size: .9rem; }
 .ringing { font-weight: 600; color: #15803d; }
 main[data-signin="failed"] #result, main[data-signin="restricted"] #result { color: #b91c1c; }
+#admin nav { margin-bottom: 1rem; }
+#admin nav a[aria-current="page"] { font-weight: 700; }
+#admin table { border-collapse: collapse; width: 100%; }
+#admin th, #admin td { text-align: start; padding: .35rem .6rem; border-bottom: 1px solid #e2e8f0; }
 ${RINGING_CSS}`;
 
 /**
@@ -357,6 +365,15 @@ export const CLIENT_SCRIPT = `'use strict';
     el('reset-server').addEventListener('click', function () { callShell('resetServerConfig', [], function () { return 'done'; }); });
     el('open-window').addEventListener('click', function () {
       var opened = window.open(secondOrigin + '/', '_blank');
+      show('window.open: ' + (opened ? 'opened' : 'refused'));
+    });
+    // Both open in the same named window: the second one reuses it.
+    el('open-admin').addEventListener('click', function () {
+      var opened = window.open('/' + (navigator.language || 'en') + '/admin/users', 'orvane-admin');
+      show('window.open: ' + (opened ? 'opened' : 'refused'));
+    });
+    el('open-admin-devices').addEventListener('click', function () {
+      var opened = window.open('/admin/devices', 'orvane-admin');
       show('window.open: ' + (opened ? 'opened' : 'refused'));
     });
     el('hang-up').addEventListener('click', function () { setCall('idle', ''); });

@@ -10,6 +10,7 @@ import { type AccountPatch, DEFAULT_USERS, type DeskPhone, Directory, isPresence
 import { EventHub, type PresenceEventStyle } from './events';
 import { type Fault, FaultTable, type LoggedRequest, redactHeaders, RequestRecorder } from './faults';
 import { bearerToken, drain, readJsonObject, sendJson } from './http';
+import { adminPage, adminPath } from './admin-pages';
 import { CLIENT_CSS, CLIENT_SCRIPT, clientPage, contentSecurityPolicy, DESK_PHONE_PAGE_PATH, DESK_RING_MS, deskPhonePage, otherOriginPage, secondPage } from './pages';
 import { RINGING_SCRIPT, RINGING_SCRIPT_PATH } from './ringing-page';
 import { DEFAULT_SESSION_SETTINGS, type SessionBody, SessionIssuer, type SessionSettings } from './sessions';
@@ -353,7 +354,8 @@ export async function startPbxSimulator(options: PbxSimulatorOptions = {}): Prom
       '/second': secondPage,
       [DESK_PHONE_PAGE_PATH]: () => deskPhonePage(deskCalls.filter((deskCall) => now() - deskCall.at < DESK_RING_MS)),
     };
-    const page = pages[url.pathname];
+    const admin = adminPath(url.pathname);
+    const page = pages[url.pathname] ?? (admin ? () => adminPage(admin, secondUrl) : undefined);
     const assets: Record<string, [string, string]> = {
       '/client.js': ['text/javascript; charset=utf-8', CLIENT_SCRIPT],
       [RINGING_SCRIPT_PATH]: ['text/javascript; charset=utf-8', RINGING_SCRIPT],

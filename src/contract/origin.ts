@@ -21,3 +21,9 @@ export function isHttpOrHttpsUrl(url: string | undefined | null): boolean {
     return false;
   }
 }
+
+/** Re-parsed and re-serialised, so the browser receives exactly what the URL parser understood. */
+export function externalBrowserUrl(target: string): string | undefined {
+  if (!isHttpOrHttpsUrl(target)) return undefined;
+  return new URL(target).toString();
+}

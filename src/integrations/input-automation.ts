@@ -1,6 +1,7 @@
 // The input automation library (synthetic pointer and keyboard, screen size), shared by remote
 // control and the simulated copy. It is a native module that a build may lack, so it is loaded
 // on first use only, and the outcome, a failure too, is kept for the life of the process.
+import { isXDisplayReachable } from './x-display';
 
 export type MouseButton = 'left' | 'right' | 'middle';
 
@@ -118,5 +119,12 @@ export function createInputAutomationLoader(load: ModuleLoader, log: (line: stri
   };
 }
 
-/** The one loader of the process. The name is a variable so bundling leaves the native module on disk. */
-export const loadInputAutomation: LoadInputAutomation = createInputAutomationLoader(() => import(INPUT_AUTOMATION_MODULE));
+/**
+ * The one loader of the process. The name is a variable so bundling leaves the native module on
+ * disk. On Linux without a reachable X server the library would end the process at its first
+ * action, so it is then never loaded.
+ */
+export const loadInputAutomation: LoadInputAutomation = createInputAutomationLoader(async () => {
+  if (!(await isXDisplayReachable(process.platform, process.env))) throw new Error('no X display to send input to');
+  return import(INPUT_AUTOMATION_MODULE);
+});

@@ -118,6 +118,11 @@ export class OutlookContacts {
   async lookup(number: unknown): Promise<OutlookContact | null> {
     const digits = normalizeOutlookLookup(number);
     if (digits === undefined) return null;
+    return this.lookupDigits(digits);
+  }
+
+  /** A number already normalised (what the page's request was reduced to). */
+  async lookupDigits(digits: string): Promise<OutlookContact | null> {
     return lookupContact(await this.cached(), digits);
   }
 
@@ -137,8 +142,13 @@ export class OutlookContacts {
   }
 
   async answerLookup(number: unknown, accepted: StillAccepted): Promise<OutlookContact | null> {
+    const digits = normalizeOutlookLookup(number);
+    return digits === undefined ? null : this.answerLookupDigits(digits, accepted);
+  }
+
+  async answerLookupDigits(digits: string, accepted: StillAccepted): Promise<OutlookContact | null> {
     if (!accepted()) return null;
-    const found = await this.lookup(number);
+    const found = await this.lookupDigits(digits);
     return accepted() ? found : null;
   }
 

@@ -1,5 +1,6 @@
 // A remote assistant's input during a shared screen: the event reduced to a closed shape, the
 // display situation that allows it, and its playing through the input automation library.
+import type { Screen } from 'electron';
 import type { AutomationKey, InputAutomation, LoadInputAutomation, MouseButton } from './input-automation';
 
 /** Keys the remote side may press without a printable character, and the key each one synthesises. */
@@ -123,4 +124,27 @@ export async function injectRemoteEvent(event: RemoteControlEvent, load: LoadInp
   if (!automation) return false;
   await play(automation, event);
   return true;
+}
+
+export interface RemoteControlSituation {
+  /** The request passed the configured-origin sender rule. */
+  senderAccepted: boolean;
+  /** The display of the whole screen the user shares, or none. */
+  capturedScreenId: string | undefined;
+  screen: Pick<Screen, 'getAllDisplays' | 'getPrimaryDisplay'>;
+  load: LoadInputAutomation;
+}
+
+/** The page's `rcInject`: true only when the event was played on the one shared screen. */
+export async function answerRemoteControl(payload: unknown, situation: RemoteControlSituation): Promise<boolean> {
+  try {
+    if (!situation.senderAccepted) return false;
+    const displays = situation.screen.getAllDisplays().map((display) => display.id);
+    if (!isSharedDisplayAlone(displays, situation.screen.getPrimaryDisplay().id, situation.capturedScreenId)) return false;
+    const event = normalizeRemoteControlEvent(payload);
+    if (!event) return false;
+    return await injectRemoteEvent(event, situation.load);
+  } catch {
+    return false;
+  }
 }

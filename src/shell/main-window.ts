@@ -6,6 +6,7 @@ import { loadingHtml } from '../../pages/shell/loading-html';
 import { serverErrorHtml } from '../../pages/shell/server-error-html';
 import type { WindowBranding } from '../branding/branding';
 import { pageBranding, type BrandingHead } from '../branding/branding-html';
+import type { OpenManagementWindow } from '../integrations/management-window-policy';
 import { decideNavigation, decideNewWindow, shouldShowErrorScreen } from './navigation-policy';
 import type { Bounds } from './store-schema';
 import type { SettingsStore } from './store';
@@ -34,8 +35,8 @@ export interface MainWindowServices {
   onMainFrameNavigated(win: BrowserWindow): void;
   /** Later features attach per-window controllers here (incoming calls, branding). */
   attach?(win: BrowserWindow): void;
-  /** New-window requests; answers true when a management window took the request. */
-  openManagementWindow?(url: string, opener: BrowserWindow): boolean;
+  /** Installs the window's management windows (closed with it); the answer takes its new-window requests. */
+  managementWindows?(win: BrowserWindow): OpenManagementWindow;
   /** The local pages' look: the error screen and the loading card preview the server's design. */
   branding?: WindowBranding;
 }
@@ -174,8 +175,9 @@ export function createMainWindow(serverUrl: string, label: string, services: Mai
   });
 
   const contents = win.webContents;
-  contents.setWindowOpenHandler(({ url }) => {
-    if (services.openManagementWindow?.(url, win)) return { action: 'deny' };
+  const openManagementWindow = services.managementWindows?.(win);
+  contents.setWindowOpenHandler(({ url, frameName }) => {
+    if (openManagementWindow?.({ url, frameName })) return { action: 'deny' };
     const decision = decideNewWindow(url);
     if (decision.action === 'external') services.openExternal(decision.url);
     return { action: 'deny' };

@@ -1,7 +1,7 @@
 // The composition root of the shell core: the steps before the platform is ready, the ready
 // sequence, and the wiring between the subsystems. Nothing here runs when imported; a launch
 // comes here only once it holds the single-instance lock (launch.ts).
-import { app, BrowserWindow, dialog, ipcMain, nativeImage, Notification, powerMonitor, safeStorage, screen, session, shell } from 'electron';
+import { app, BrowserWindow, desktopCapturer, dialog, ipcMain, nativeImage, Notification, powerMonitor, safeStorage, screen, session, shell } from 'electron';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { Accounts } from '../accounts/accounts';
@@ -19,6 +19,11 @@ import { ORVANE_SHELL } from '../contract/orvane-shell';
 import { sendNotice } from '../contract/register';
 import { createLocalizer, type Localizer } from '../i18n/i18n';
 import { incomingCallServices, setupIncomingCalls, type IncomingCalls } from '../incoming/incoming-calls';
+import { loadInputAutomation } from '../integrations/input-automation';
+import { installManagementWindows } from '../integrations/management-window-policy';
+import { createOutlookDirectory, setupOutlookRequests } from '../integrations/outlook-requests';
+import { setupRemoteControl } from '../integrations/remote-control-requests';
+import { createScreenShare } from '../integrations/screen-share';
 import type { LaterCommands } from '../tray/menu-commands';
 import { setupTray } from '../tray/tray';
 import { setupTrayPresence } from '../tray/tray-presence';
@@ -103,12 +108,16 @@ export function startShell(options: ShellStartOptions): RunningShell {
   const localPages = new LocalPages();
   const bringMainWindowToFront = () => bringWindowToFront(liveMainWindow(state), app);
   const notify = createNotifier(bringMainWindowToFront, iconPath);
+  // Created at start and read only when the PBX page asks (never on Linux or macOS); every quit
+  // request takes it away, killing a read under way.
+  const outlook = createOutlookDirectory({ platform, env: options.env, notify, t: (key, params) => localizer.t(key, params) });
 
   // The one disposal chain: each setup below hands back what it registered, and the quit
   // takes it all away again, the last set up first.
   const lifetime = new DisposableStore((error) => log(`[shell] disposal failed: ${errorText(error)}`));
   const quitting = lifetime.add(
     registerQuitSequence(app, {
+      beforeQuit: () => outlook.dispose(),
       mainWindow: () => liveMainWindow(state),
       stopWindowMedia: (win) => drains.stopWindowMedia(win),
       onQuit: () => lifetime.dispose(),
@@ -127,12 +136,48 @@ export function startShell(options: ShellStartOptions): RunningShell {
   // Set up with the request handlers; each main window made later gets its card controller.
   let incomingCalls: IncomingCalls | undefined;
 
+  // The screen-share picker of the account sessions; choosing a whole screen names the display remote control may drive.
+  const screenShare = createScreenShare({
+    channels,
+    localPages,
+    preload: join(preloadDir, 'integrations', 'capture-picker-preload.js'),
+    pageContext,
+    iconPath,
+    platform,
+    desktopCapturer,
+    allowedOrigin: () => safeServerOrigin(store.get('server')),
+    mainWindow: () => liveMainWindow(state),
+    setCapturedScreenId: (id) => {
+      state.capturedScreenId = id;
+    },
+    log,
+  });
   const configureAccountSession = () => {
     state.capturedScreenId = undefined;
-    configureSession(session.fromPartition(accountPartition(store)), safeServerOrigin(store.get('server')));
+    configureSession(session.fromPartition(accountPartition(store)), safeServerOrigin(store.get('server')), { installScreenShare: (accountSession) => screenShare.installOn(accountSession) });
   };
   // The local pages' look; a registered window's local page may ask for its server's design.
   const branding = createBranding(resourceFilesIn(resourcesRoot), localPages);
+
+  const openExternal = (url: string) => {
+    // The one way out to the default browser: only web addresses, as the URL parser reads them.
+    const target = externalBrowserUrl(url);
+    if (target !== undefined) void shell.openExternal(target).catch(() => undefined);
+  };
+  // The administration area of the main window's server, in windows of its own that close with it.
+  const managementWindowsOf = (win: BrowserWindow, config: ServerConfig) =>
+    installManagementWindows(win, {
+      serverUrl: config.serverUrl,
+      label: config.label,
+      partition: accountPartition(store),
+      appName: app.getName(),
+      iconPath,
+      t: (key, params) => localizer.t(key, params),
+      storedBounds: () => store.get('managementWindowBounds'),
+      storeBounds: (bounds) => store.set('managementWindowBounds', bounds),
+      bringToFront: (target) => bringWindowToFront(target, app),
+      openExternal,
+    });
 
   const flow = createAccountFlow({
     state,
@@ -153,11 +198,8 @@ export function startShell(options: ShellStartOptions): RunningShell {
         loadingPreload: join(preloadDir, 'shell', 'loading-preload.js'),
         partition: () => accountPartition(store),
         isQuitting: () => quitting.isQuitting(),
-        openExternal: (url) => {
-          // The one way out to the default browser: only web addresses, as the URL parser reads them.
-          const target = externalBrowserUrl(url);
-          if (target !== undefined) void shell.openExternal(target).catch(() => undefined);
-        },
+        openExternal,
+        managementWindows: (win) => managementWindowsOf(win, config),
         clearTrayPresence: () => state.clearTrayPresence(),
         onMainFrameNavigated: (win) => {
           state.dialReady.delete(win);
@@ -262,6 +304,8 @@ export function startShell(options: ShellStartOptions): RunningShell {
     incomingCalls = lifetime.add(setupIncomingCalls({ channels, mainWindow: () => liveMainWindow(state) }));
     lifetime.add(setupAccountsRequests({ channels, accounts }));
     lifetime.add(setupBrandingRequests({ channels }));
+    lifetime.add(setupOutlookRequests({ channels, directory: outlook }));
+    lifetime.add(setupRemoteControl({ channels, capturedScreenId: () => state.capturedScreenId, screen, load: loadInputAutomation }));
     const trayPresence = lifetime.add(
       setupTrayPresence({
         channels,

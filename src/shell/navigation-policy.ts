@@ -1,13 +1,9 @@
 // Where a navigation started by the PBX page may go. Pure decisions; main-window wires them.
-import { isHttpOrHttpsUrl, sameOrigin } from '../contract/origin';
+import { externalBrowserUrl, sameOrigin } from '../contract/origin';
+
+export { externalBrowserUrl };
 
 export type NavigationDecision = { action: 'allow' } | { action: 'external'; url: string } | { action: 'drop' };
-
-/** Re-parsed and re-serialised, so the browser receives exactly what the URL parser understood. */
-export function externalBrowserUrl(target: string): string | undefined {
-  if (!isHttpOrHttpsUrl(target)) return undefined;
-  return new URL(target).toString();
-}
 
 /** Same origin stays; other http(s) targets go to the default browser; anything else is dropped. */
 export function decideNavigation(target: string, pinnedOrigin: string | undefined): NavigationDecision {

@@ -36,14 +36,10 @@ export function pendingLoginOf(account: FullAccount | undefined): PendingLogin |
 
 /** Members whose work arrives with later features: until then they answer what a refusal answers. */
 const RESERVED = [
-  'outlookStatus',
-  'outlookSearch',
-  'outlookLookup',
   'checkForUpdates',
   'installUpdate',
   'updateSubscribe',
   'updateUnsubscribe',
-  'rcInject',
   'deskReply',
 ] as const satisfies readonly (keyof typeof ORVANE_SHELL.requests)[];
 

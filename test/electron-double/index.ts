@@ -22,10 +22,12 @@ import {
   shell,
   shownNotifications,
 } from './services';
+import { desktopCapturer, desktopCapturerDouble, resetDesktopCapturer } from './desktop-capturer';
 
 export { app, dialog, ipcMain, nativeImage, powerMonitor, safeStorage, screen, session, shell };
 export { clipboard, ClipboardItem, clipboardDouble } from './clipboard';
 export { FakeBrowserWindow as BrowserWindow, FakeMenu as Menu, FakeMenuItem as MenuItem, FakeNotification as Notification, FakeTray as Tray };
+export { desktopCapturer };
 
 // The OS moves the windows off a display that goes away.
 screenDouble.trackWindows(() => FakeBrowserWindow.getAllWindows());
@@ -65,6 +67,7 @@ export const electronDouble = {
   powerMonitor,
   setPageBackendFactory,
   forgetDestroyedWindows,
+  desktopCapturer: desktopCapturerDouble,
   /** Back to a freshly started platform, not yet ready: no windows, handlers, sessions or recorded calls. */
   reset(): void {
     resetWindows();
@@ -75,6 +78,7 @@ export const electronDouble = {
     resetMenus();
     resetNativeImage();
     screenDouble.reset();
+    resetDesktopCapturer();
     app.reset();
   },
 };
@@ -85,6 +89,7 @@ export type { ShownMessageBox } from './services';
 export type { DisplayChange, DisplaySpec } from './screen';
 export type { Bitmap } from './native-image';
 export { decodePng, encodePng } from './native-image';
+export { requestDisplayMedia, type DisplayMediaAsk } from './display-media';
 export { FakeBrowserWindow, FakeMenu, FakeMenuItem, FakeNativeImage, FakeTray };
 export default {
   app,
@@ -96,6 +101,7 @@ export default {
   screen,
   session,
   shell,
+  desktopCapturer,
   BrowserWindow: FakeBrowserWindow,
   Menu: FakeMenu,
   MenuItem: FakeMenuItem,

@@ -13,18 +13,20 @@ const PBX = 'https://pbx.example.com';
 const LONG = 'a'.repeat(10_000);
 
 type Where = 'app' | 'browser' | 'refused';
+/** A new window of the server's administration area opens as a management window of the shell. */
+type NewWindowWhere = Exclude<Where, 'app'> | 'management';
 
 interface AddressCase {
   address: string;
   /** A navigation or a redirect the page starts. */
   navigate: Where;
-  /** A new window the page asks for: never inside the shell. */
-  newWindow: Exclude<Where, 'app'>;
+  /** A new window the page asks for: never inside the main window. */
+  newWindow: NewWindowWhere;
   /** Typed or stored as a server address. */
   server: 'accepted' | 'refused';
 }
 
-const c = (address: string, navigate: Where, newWindow: Exclude<Where, 'app'>, server: AddressCase['server']): AddressCase => ({ address, navigate, newWindow, server });
+const c = (address: string, navigate: Where, newWindow: NewWindowWhere, server: AddressCase['server']): AddressCase => ({ address, navigate, newWindow, server });
 
 const CORPUS: AddressCase[] = [
   // the configured origin, however it is spelled
@@ -32,7 +34,7 @@ const CORPUS: AddressCase[] = [
   c(`${PBX}:443/app`, 'app', 'browser', 'accepted'),
   c(`${PBX}:00443/app`, 'app', 'browser', 'accepted'),
   c('HTTPS://PBX.EXAMPLE.COM/app', 'app', 'browser', 'accepted'),
-  c(`${PBX}/a/%2e%2e/admin`, 'app', 'browser', 'accepted'),
+  c(`${PBX}/a/%2e%2e/admin`, 'app', 'management', 'accepted'),
   c('https://pbx%2Eexample%2ecom/app', 'app', 'browser', 'accepted'),
   c('https://pbx.exa\tmple.com/app', 'app', 'browser', 'accepted'),
   c(`${PBX}/app\n?next`, 'app', 'browser', 'accepted'),
@@ -172,21 +174,24 @@ function recordShellLoads(): string[] {
 
 interface Recorder {
   /** Where the address went from the last call of `watch`. */
-  outcome(): Where;
+  outcome(): Where | 'management';
   watch(): void;
 }
+
+const managementWindows = () => electronDouble.windows().filter((win) => win.getTitle().endsWith('Management area'));
 
 function recordOutcomes(win: FakeBrowserWindow): Recorder {
   let navigated = 0;
   win.webContents.on('did-navigate', () => void (navigated += 1));
-  let before = { navigated: 0, external: 0 };
+  let before = { navigated: 0, external: 0, management: 0 };
   return {
-    watch: () => void (before = { navigated, external: electronDouble.openedExternally.length }),
+    watch: () => void (before = { navigated, external: electronDouble.openedExternally.length, management: managementWindows().length }),
     outcome() {
       const external = electronDouble.openedExternally.length - before.external;
       const loaded = navigated - before.navigated;
-      expect(external + loaded).toBeLessThanOrEqual(1);
-      return loaded > 0 ? 'app' : external > 0 ? 'browser' : 'refused';
+      const management = managementWindows().length - before.management;
+      expect(external + loaded + management).toBeLessThanOrEqual(1);
+      return loaded > 0 ? 'app' : external > 0 ? 'browser' : management > 0 ? 'management' : 'refused';
     },
   };
 }
@@ -212,7 +217,7 @@ describe('the main window', () => {
       tally(outcomes.navigate, navigated, address);
 
       // The page's own step to the redirecting address is allowed; what counts is where the redirect ends.
-      let redirected: Where = 'refused';
+      let redirected: Where | 'management' = 'refused';
       if (isRedirectTarget(address)) {
         recorder.watch();
         await main.webContents.pageNavigate(`${PBX}/go?to=${encodeURIComponent(address)}`);
@@ -233,9 +238,10 @@ describe('the main window', () => {
       expect(['http:', 'https:'], url).toContain(scheme(url));
       expect(new URL(url).toString(), url).toBe(url);
     }
-    // The shell itself loads only the server and its own pages.
+    const managementAddresses = new Set(CORPUS.filter((entry) => entry.newWindow === 'management').map((entry) => entry.address));
+    // The shell itself loads only the server, its own pages and, in a management window, the administration area.
     expect(loadsByShell).toContain(PBX);
-    expect(loadsByShell.every((url) => url === PBX || url.startsWith('data:text/html')), loadsByShell.map(shown).join(' ')).toBe(true);
+    expect(loadsByShell.every((url) => url === PBX || managementAddresses.has(url) || url.startsWith('data:text/html')), loadsByShell.map(shown).join(' ')).toBe(true);
     report('main window, page-started navigation', outcomes.navigate);
     report('main window, server redirect of a page-started navigation', outcomes.redirect);
     report('main window, new-window request', outcomes.newWindow);

@@ -1,6 +1,7 @@
 // Backs the main window's page with real Chromium: the PBX page runs its own scripts, and the
 // shell's bridge runs in it (bundled with a renderer stand-in for `electron`) talking to the
-// shell core in this process. Other windows keep the plain http backend.
+// shell core in this process. Other windows keep the plain http backend, unless the bridges name
+// '' (no preload): such windows then show their pages in Chromium without any bridge.
 //
 // Navigations go through the shell's real handlers, as in Electron: every main-frame document
 // request of the page is held until the double has run will-frame-navigate and will-navigate for
@@ -107,11 +108,24 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
     await route.fulfill({ response });
   }
 
+  /** The name the page gave the new window (window.open's target), which the open handler is told. */
+  async function windowName(popup: Page): Promise<string> {
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      try {
+        return await popup.evaluate(() => window.name);
+      } catch {
+        // The aborted first document is being replaced; the name stays with the window.
+      }
+    }
+    return '';
+  }
+
   /** A window the page opened: the shell's open handler decides, and a refused window closes again. */
   async function openedWindow(popup: Page, url: string): Promise<void> {
     const opener = (await popup.opener()) ?? (shellPages.size === 1 ? [...shellPages.keys()][0] : undefined);
     const shellPage = opener ? shellPages.get(opener) : undefined;
-    const decision = shellPage?.contents.pageOpenWindow({ url, disposition: 'foreground-tab' }) ?? { action: 'deny' };
+    const frameName = await windowName(popup);
+    const decision = shellPage?.contents.pageOpenWindow({ url, frameName, disposition: 'foreground-tab' }) ?? { action: 'deny' };
     if (decision.action === 'allow') await popup.goto(url).catch(() => undefined);
     else await popup.close().catch(() => undefined);
   }
@@ -169,7 +183,7 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
           .catch(() => undefined);
       });
     });
-    await page.addInitScript(await bridgeBundle(entry));
+    if (entry !== '') await page.addInitScript(await bridgeBundle(entry));
     const shellPage: ShellPage = { contents, page, active: undefined, expected: undefined, pageStarted: undefined };
     shellPages.set(page, shellPage);
     page.on('framenavigated', (frame) => {
@@ -223,8 +237,9 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
       const fallback = httpPageBackend();
       return {
         attach(contents, webPreferences) {
-          const entry = webPreferences.preload ? bridgeOf[basename(webPreferences.preload)] : undefined;
-          if (!entry) return;
+          // The key '' stands for windows without a preload: their pages run in Chromium with no bridge.
+          const entry = bridgeOf[webPreferences.preload ? basename(webPreferences.preload) : ''];
+          if (entry === undefined) return;
           opened = open(contents, entry);
           // A window made while its context closes (the test is over) opens no page; pageOf tells.
           opened.then((shellPage) => (ready = shellPage)).catch(() => undefined);
