@@ -161,6 +161,20 @@ describe('the look follows the server', () => {
 });
 
 describe('the Accounts page under a design', () => {
+  it('takes the active account’s design, the build look for a new account, and the typed server’s design once the typing pauses', async () => {
+    await serve('light-dark');
+    const { pbx } = await site();
+    const { page } = await open('accounts');
+    await page.waitForSelector('html[data-branding=design]');
+    await page.click('#add');
+    expect(await look(page)).toBe('build');
+    await page.fill('#field-server', `  ${pbx.branding.url}  `);
+    expect(await look(page)).toBe('build');
+    await page.waitForSelector('html[data-branding=design]');
+    expect(await brandName(page)).toBe('Northwind Voice');
+    expect(await page.evaluate(() => (window as unknown as { testLoads: string[] }).testLoads)).toEqual([pbx.branding.url, pbx.branding.url]);
+  });
+
   it.each([
     ['light', '#b42318', '#ffffff'],
     ['dark', '#f0837b', '#1a0d0c'],
