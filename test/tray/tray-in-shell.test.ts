@@ -53,26 +53,39 @@ describe('the tray icon in the running shell', () => {
   });
 });
 
-/** Resets the presence at one of its points; the switch and the reset answer how their drain ends. */
-type ResetPoint = (shell: RunningShell, main: FakeBrowserWindow, accountId: string) => Promise<(() => void) | void>;
+/**
+ * Resets the presence at one of its points. The switch and the reset answer how they end (the old
+ * page's drain, then the flow run to its end), so that nothing of this shell runs on into the next test.
+ */
+type ResetPoint = (shell: RunningShell, main: FakeBrowserWindow, accountId: string) => Promise<(() => Promise<void>) | void>;
 
 const RESET_POINTS: [string, ResetPoint][] = [
   [
     'a switch to another account',
     async (shell, main) => {
       const { url } = await origins();
-      void shell.flow.switchAccountFlow();
+      const switching = shell.flow.switchAccountFlow();
       const picker = await openedAccountsWindow();
       const saved = (await picker.webContents.invoke('orvane-accounts:save', { label: 'Branch', serverUrl: url, username: 'bob', password: 'bob-secret' })) as { value: { id: string }[] };
       picker.webContents.sendToMain(ACCOUNTS_PAGE_NOTICES.connect, saved.value.at(-1)!.id);
-      return stopOrdered(main);
+      const endDrain = await stopOrdered(main);
+      return async () => {
+        endDrain();
+        await switching;
+      };
     },
   ],
   [
     'a server reset',
     async (shell, main) => {
-      void shell.flow.resetServerAndReboot();
-      return stopOrdered(main);
+      const resetting = shell.flow.resetServerAndReboot();
+      const endDrain = await stopOrdered(main);
+      return async () => {
+        endDrain();
+        (await openedAccountsWindow()).close();
+        await resetting;
+        await until(() => electronDouble.app.hasQuit, 'the quit after the cancelled choice');
+      };
     },
   ],
   [
@@ -94,13 +107,13 @@ describe('the tray presence reset', () => {
     const context = await showPresence(main);
     const plain = liveTray()!.images[0];
     // The switch and the reset clear it at once, while the old page still drains.
-    const endDrain = await reset(shell, main, account.id);
+    const finish = await reset(shell, main, account.id);
     await until(() => liveTray()!.toolTip === 'Orvane Desktop', 'the plain tooltip');
     const tray = liveTray()!;
     expect(tray.images.at(-1)).toBe(plain);
     expect(tray.contextMenu!.getMenuItemById('presence')).toBeNull();
     if (!page.isDestroyed()) expect(await page.invoke(SHELL_REQUESTS.trayPresence, { ...context, state: 'away' })).toBe(false);
     expect(tray.toolTip).toBe('Orvane Desktop');
-    endDrain?.();
+    await finish?.();
   });
 });
