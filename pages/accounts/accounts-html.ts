@@ -1,7 +1,7 @@
 // The Accounts window's page: the saved accounts with search, and the form that adds or edits
 // one. It reaches the shell only through `orvaneAccounts`; every account text is set as text.
 import { SERVER_URL_PLACEHOLDER } from '../../src/accounts/server-config';
-import { escapeHtml, htmlDocument, scriptJson, type PageContext } from '../page-kit';
+import { escapeHtml, htmlDocument, scriptJson, type PageBranding, type PageContext } from '../page-kit';
 import { ACCOUNTS_PAGE_DATA_ID, ACCOUNTS_PAGE_TEXT_KEYS, type AccountsPageData } from './accounts-page-data';
 import accountsPageScript from './accounts-page-script?page-script';
 
@@ -41,9 +41,8 @@ label input { font-weight: 400; font-size: 14px; }
 
 export interface AccountsPageInput {
   editAccountId?: string;
-  /** Branding preview (its head content and script), supplied by the shell. */
-  brandingHead?: string;
-  brandingScript?: string;
+  /** The shell's branding head; the page previews its servers itself, so it is made for no server. */
+  branding?: PageBranding;
 }
 
 export function accountsHtml(input: AccountsPageInput, context: PageContext): string {
@@ -80,7 +79,5 @@ export function accountsHtml(input: AccountsPageInput, context: PageContext): st
 </form>
 </main>
 <script type="application/json" id="${ACCOUNTS_PAGE_DATA_ID}">${scriptJson(data)}</script>`;
-  const scripts = [accountsPageScript];
-  if (input.brandingScript) scripts.push(input.brandingScript);
-  return htmlDocument({ context, title: t('accountsTitle'), style: STYLE, body, scripts, head: input.brandingHead });
+  return htmlDocument({ context, title: t('accountsTitle'), style: STYLE, body, scripts: [accountsPageScript], branding: input.branding });
 }

@@ -2,7 +2,7 @@
 // locale and the account to open straight away. Shared by the document and the script.
 
 /** The branding preview script defines this function; the page calls it only once it exists. */
-export const BRANDING_PREVIEW_FUNCTION = 'orvanePreviewBranding';
+export const BRANDING_PREVIEW_FUNCTION = 'previewBranding';
 
 /** The id of the JSON data block the document carries for its script. */
 export const ACCOUNTS_PAGE_DATA_ID = 'accounts-page-data';

@@ -3,6 +3,8 @@
 import { BrowserWindow } from 'electron';
 import { accountsHtml } from '../../pages/accounts/accounts-html';
 import { dataUrl, type PageContext } from '../../pages/page-kit';
+import { pageBranding } from '../branding/branding-html';
+import type { WindowBranding } from '../branding/branding';
 import type { LocalPages } from '../contract/local-pages';
 import { ORVANE_ACCOUNTS } from '../contract/orvane-accounts';
 import type { ChannelRegistry } from '../contract/register';
@@ -19,9 +21,8 @@ export interface AccountsWindowDeps {
   pageContext(): PageContext;
   iconPath: string;
   preload: string;
-  /** Branding registration of the window (fonts and design requests), and the preview for its page. */
-  registerBranding?(win: BrowserWindow): void;
-  brandingPreview?(): { head?: string; script?: string };
+  /** The local pages' look: the page's head, and the window's registration (fonts, design requests, split widening). */
+  branding?: WindowBranding;
 }
 
 /**
@@ -72,14 +73,13 @@ export function openAccountsWindow(deps: AccountsWindowDeps, editAccountId?: str
     );
     win.on('closed', () => settle(undefined));
 
-    deps.registerBranding?.(win);
+    deps.branding?.registerWindow(win);
     win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
     win.webContents.on('will-navigate', (event) => event.preventDefault());
     win.once('ready-to-show', () => {
       if (!win.isDestroyed()) win.show();
     });
-    const preview = deps.brandingPreview?.() ?? {};
-    const html = accountsHtml({ editAccountId, brandingHead: preview.head, brandingScript: preview.script }, context);
+    const html = accountsHtml({ editAccountId, branding: deps.branding && pageBranding(deps.branding.head) }, context);
     win.loadURL(dataUrl(html)).catch(() => undefined);
   });
 }

@@ -185,7 +185,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
     accounts,
     chooseAccount: (editAccountId) =>
       openAccountsWindow(
-        { channels, accounts, localPages, pageContext, iconPath, preload: join(preloadDir, 'accounts', 'accounts-preload.js'), registerBranding: (win) => branding.registerWindow(win) },
+        { channels, accounts, localPages, pageContext, iconPath, preload: join(preloadDir, 'accounts', 'accounts-preload.js'), branding },
         editAccountId,
       ),
     configureSession: configureAccountSession,

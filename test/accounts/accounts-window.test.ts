@@ -73,3 +73,16 @@ describe('connecting from the Accounts window', () => {
     expect(await main.webContents.invoke(SHELL_REQUESTS.getPendingLogin)).toEqual({ username: 'alice', password: 'alice-secret' });
   });
 });
+
+describe('the Accounts window’s look', () => {
+  it('carries the branding head for no server, calls the page’s preview by its name, and gets the fonts once its document is ready', async () => {
+    startTestShell();
+    const win = await openedAccountsWindow();
+    await until(() => win.webContents.insertedCss().length > 0, 'the font sheet');
+    const html = decodeURIComponent(win.webContents.getURL().replace(/^data:text\/html[^,]*,/, ''));
+    expect(html).toContain('window.brandingShell = ');
+    expect(html).toContain('window.previewBranding("")');
+    expect(html).not.toContain('orvanePreviewBranding');
+    expect(win.webContents.insertedCss()).toEqual([expect.stringContaining('@font-face')]);
+  });
+});

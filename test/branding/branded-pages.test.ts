@@ -1,4 +1,4 @@
-// The error screen and the loading card as the shell makes them, with the real styling script, in
+// The Accounts page, the error screen and the loading card as the shell makes them, with the real styling script, in
 // Chromium, fed by the real loader from the simulator's design over TLS: the build look at once,
 // the design once it has loaded, the dark scheme, the logos, the split layout and the transparent
 // card; each look screenshotted for a person and audited (axe-core, contrast, focus rings).
@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountsHtml } from '../../pages/accounts/accounts-html';
 import { dataUrl, MAX_PAGE_LENGTH } from '../../pages/page-kit';
 import { loadingHtml } from '../../pages/shell/loading-html';
 import { serverErrorHtml } from '../../pages/shell/server-error-html';
@@ -18,6 +19,7 @@ import { splitLayoutSize } from '../../src/branding/split-layout';
 import { designDocument, type BrandingMode } from '../../pbx-simulator/branding-designs';
 import { useBrandingSite } from '../support/branding-site';
 import { SCREENSHOT_DIR } from '../support/chromium';
+import { accountsHostScript } from '../pages/accounts-host';
 import { axeProblems, contrastProblems, focusRingProblems } from '../pages/page-audit';
 import { contextFor } from '../pages/page-states';
 import { headFor, installBrandingHost, launchTrustingChromium, LOOKS, resourcesWith } from './styling-page';
@@ -33,9 +35,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Kind = 'loading' | 'error';
-/** The loading card's window, and the main window showing the error screen. */
-const WINDOWS: Record<Kind, { width: number; height: number }> = { loading: { width: 480, height: 300 }, error: { width: 1000, height: 700 } };
+type Kind = 'accounts' | 'loading' | 'error';
+/** The Accounts window, the loading card's window, and the main window showing the error screen. */
+const WINDOWS: Record<Kind, { width: number; height: number }> = { accounts: { width: 640, height: 620 }, loading: { width: 480, height: 300 }, error: { width: 1000, height: 700 } };
+
+/** The Accounts page lists two accounts; the active one is on the simulator's branded PBX, which its page previews. */
+const accountsOn = (serverUrl: string) => [
+  { id: 'head-office', label: 'Head office', serverUrl, username: 'alice', hasPassword: true, active: true },
+  { id: 'branch', label: 'Branch Lyon', serverUrl: 'https://pbx.lyon.example', username: 'bob', hasPassword: false, active: false },
+];
 
 interface Opened {
   page: Page;
@@ -57,8 +65,15 @@ async function open(kind: Kind, options: { scheme?: 'light' | 'dark'; head?: Bra
     if (options.hold) await new Promise<void>((release) => held.push(release));
     return load(server);
   });
-  const branding = pageBranding(options.head ?? headFor(), serverUrl);
-  const html = kind === 'loading' ? loadingHtml(contextFor('en'), branding) : serverErrorHtml({ serverUrl, failure: 'ERR_CONNECTION_TIMED_OUT', branding }, contextFor('en'));
+  const head = options.head ?? headFor();
+  const branding = pageBranding(head, serverUrl);
+  if (kind === 'accounts') await page.addInitScript(accountsHostScript(accountsOn(serverUrl)));
+  const html =
+    kind === 'accounts'
+      ? accountsHtml({ branding: pageBranding(head) }, contextFor('en'))
+      : kind === 'loading'
+        ? loadingHtml(contextFor('en'), branding)
+        : serverErrorHtml({ serverUrl, failure: 'ERR_CONNECTION_TIMED_OUT', branding }, contextFor('en'));
   await page.goto(dataUrl(html));
   expect(errors).toEqual([]);
   return { page, release: () => held.splice(0).forEach((release) => release()) };
@@ -145,6 +160,38 @@ describe('the look follows the server', () => {
   });
 });
 
+describe('the Accounts page under a design', () => {
+  it('takes the active account’s design, the build look for a new account, and the typed server’s design once the typing pauses', async () => {
+    await serve('light-dark');
+    const { pbx } = await site();
+    const { page } = await open('accounts');
+    await page.waitForSelector('html[data-branding=design]');
+    await page.click('#add');
+    expect(await look(page)).toBe('build');
+    await page.fill('#field-server', `  ${pbx.branding.url}  `);
+    expect(await look(page)).toBe('build');
+    await page.waitForSelector('html[data-branding=design]');
+    expect(await brandName(page)).toBe('Northwind Voice');
+    expect(await page.evaluate(() => (window as unknown as { testLoads: string[] }).testLoads)).toEqual([pbx.branding.url, pbx.branding.url]);
+  });
+
+  it.each([
+    ['light', '#b42318', '#ffffff'],
+    ['dark', '#f0837b', '#1a0d0c'],
+  ] as const)('keeps the red fill of the delete confirmation in the %s scheme', async (scheme, danger, dangerText) => {
+    await serve('light-dark');
+    const { page } = await open('accounts', { scheme });
+    await page.waitForSelector('html[data-branding=design]');
+    await page.click('#accounts li.row button[data-action=delete]');
+    const confirm = '#accounts li.row button.confirm';
+    await page.waitForSelector(confirm);
+    await settled(page);
+    expect([await computed(page, confirm, 'background-color'), await computed(page, confirm, 'color')]).toEqual([rgb(danger), rgb(dangerText)]);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, `branded-accounts-confirm-delete-${scheme}.png`) });
+    expect([...(await axeProblems(page)), ...(await contrastProblems(page))]).toEqual([]);
+  });
+});
+
 describe('the largest design', () => {
   /** The most a PBX may publish: every override key in both schemes, a welcome in 40 languages, padded to 32,768 bytes. */
   function largestDesign(): Record<string, unknown> {
@@ -175,7 +222,7 @@ describe('the largest design', () => {
 });
 
 describe('looks', () => {
-  const cases = (['loading', 'error'] as const).flatMap((kind) => LOOKS.map((entry) => ({ kind, ...entry })));
+  const cases = (['accounts', 'loading', 'error'] as const).flatMap((kind) => LOOKS.map((entry) => ({ kind, ...entry })));
 
   /** The corner of a transparent window stays see-through; the card is drawn inside it. */
   const alphaAt = (png: Buffer, x: number, y: number) => {
@@ -189,6 +236,7 @@ describe('looks', () => {
     const size = mode === 'split' ? (splitLayoutSize(WINDOWS[kind], { width: 1280, height: 800 }) ?? WINDOWS[kind]) : WINDOWS[kind];
     const { page } = await open(kind, { scheme, size });
     await page.waitForSelector(`html[data-branding=${mode ? 'design' : 'build'}]`);
+    if (kind === 'accounts') await page.waitForSelector('#accounts li.row');
     await settled(page);
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     const png = await page.screenshot({ path: join(SCREENSHOT_DIR, `branded-${kind}-${name}.png`), omitBackground: kind === 'loading' });

@@ -64,7 +64,7 @@ describe('head fragment', () => {
       const context = pageContextFrom(createLocalizer({ preferredLanguages: () => [locale], appLocale: () => locale }));
       for (const server of servers) {
         const pages = [
-          accountsHtml({ brandingScript: head.brandingScripts().join('\n') }, context),
+          accountsHtml({ branding: pageBranding(head) }, context),
           loadingHtml(context, pageBranding(head, server)),
           serverErrorHtml({ serverUrl: server, failure: 'ERR_CONNECTION_TIMED_OUT '.repeat(1000), branding: pageBranding(head, server) }, context),
         ];

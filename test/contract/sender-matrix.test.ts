@@ -18,7 +18,7 @@ import { accepts, KINDS, PAGE_CHANNELS, refusalProblem, SENDER_KINDS, startWorld
 const origins = usePbxSimulator();
 afterEach(() => electronDouble.reset());
 
-/** What a refusal must leave as it was: the shell's state, the settings file and what the platform was asked to do. */
+/** What a refusal must leave as it was: the shell's state, the settings file and what the platform was asked to do (the tray icon included). */
 function snapshot(shell: RunningShell): Record<string, string> {
   const { state } = shell;
   const main = state.mainWindow;
@@ -36,6 +36,7 @@ function snapshot(shell: RunningShell): Record<string, string> {
     openedExternally: electronDouble.openedExternally.length,
     quitRequests: electronDouble.app.quitRequests,
     focusCalls: electronDouble.app.focusCalls.length,
+    tray: electronDouble.liveTrays().map((tray) => [tray.images.length, tray.contextMenus.length, tray.toolTip]),
   };
   return Object.fromEntries(Object.entries(parts).map(([name, value]) => [name, JSON.stringify(value)]));
 }

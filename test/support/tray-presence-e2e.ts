@@ -28,7 +28,7 @@ export function trayCheckedPresence(): string | undefined {
  * Signs alice in through the Accounts window and waits until her page has published its presence
  * to the tray and registered its choice handler (the Presence submenu is there).
  */
-export async function signedInWithTrayPresence(origins: () => Promise<PbxOrigins>, chromium: ChromiumBrowsers) {
+export async function signedInWithTrayPresence(origins: () => Promise<PbxOrigins>, chromium: Pick<ChromiumBrowsers, 'newContext'>) {
   const { url, pbx } = await origins();
   const pages = chromiumPages(await chromium.newContext());
   const shell = startTestShell({ pageBackend: pages.factory })!;
