@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { electronDouble, FakeBrowserWindow, type FakeWebContents, type FakeWebFrame } from '../electron-double';
-import { SHELL_REQUESTS } from '../../src/contract/orvane-shell';
+import { SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/contract/orvane-shell';
 import { accountsWindows, connectNewAccount, openedAccountsWindow, startTestShell, until } from '../support/shell-harness';
 import { usePbxSimulator } from '../support/pbx';
 
@@ -88,6 +88,9 @@ describe('sender rules of the host page requests', () => {
     await main.webContents.invoke(SHELL_REQUESTS.resetServerConfig);
     expect(await main.webContents.invoke(SHELL_REQUESTS.getServerConfig)).toBeNull();
     expect(await main.webContents.invoke(SHELL_REQUESTS.getPendingLogin)).toBeNull();
+    // The reset finishes here, so its reboot cannot land in a later test.
+    main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
+    await openedAccountsWindow();
   });
 });
 
