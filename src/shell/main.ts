@@ -21,6 +21,7 @@ import { createLocalizer, type Localizer } from '../i18n/i18n';
 import type { LaterCommands } from '../tray/menu-commands';
 import { setupTray } from '../tray/tray';
 import { setupTrayPresence } from '../tray/tray-presence';
+import { setupUpdates, type Updates } from '../update/updates';
 import { accountPartition } from './account-session';
 import { createAccountFlow, type AccountFlow } from './account-flow';
 import { appIconPath } from './app-icon';
@@ -54,6 +55,8 @@ export interface ShellStartOptions {
   dialRouting?: DialRouting;
   /** The quiet update check run on focus, resume and second launches. */
   checkForUpdatesSoon?: () => void;
+  /** Loads the update client (electron-updater's own by default). */
+  loadUpdater?: Parameters<typeof setupUpdates>[0]['loadUpdater'];
   log?: (line: string) => void;
   /** Told how every page message was decided (diagnostics); never its payload. */
   onChannelVerdict?: (channel: string, verdict: Verdict) => void;
@@ -83,7 +86,9 @@ export function startShell(options: ShellStartOptions): RunningShell {
   const { platform } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const dialing = options.dialRouting ?? NO_DIAL_ROUTING;
-  const checkForUpdatesSoon = options.checkForUpdatesSoon ?? (() => undefined);
+  // Set up with the request handlers; a quiet trigger before then has nothing to check with.
+  let updates: Updates | undefined;
+  const checkForUpdatesSoon = options.checkForUpdatesSoon ?? (() => updates?.checkForUpdatesSoon());
 
   const store = openSettingsStore(app.getPath('userData'), log);
   removeStoredCredentials(store, log);
@@ -252,6 +257,20 @@ export function startShell(options: ShellStartOptions): RunningShell {
         log,
       }),
     );
+    updates = lifetime.add(
+      setupUpdates({
+        channels,
+        isPackaged: app.isPackaged,
+        loadUpdater: options.loadUpdater,
+        dialog,
+        t,
+        getMainWindow: () => liveMainWindow(state),
+        log,
+        quitAndInstall: (install) => quitting.quitAndInstall(install),
+      }),
+    );
+    const updateChecks = updates;
+    laterMenuCommands.onCheckUpdates = () => updateChecks.checkForUpdates(true);
     lifetime.add(setupAccountsRequests({ channels, accounts }));
     lifetime.add(setupBrandingRequests({ channels }));
     const trayPresence = lifetime.add(
@@ -283,6 +302,8 @@ export function startShell(options: ShellStartOptions): RunningShell {
     lifetime.add(tray).createTray();
 
     runDialCommand(startupDialCommand, dialing);
+    // The update client loads only now, after the first window.
+    updates.start();
     lifetime.add(registerPowerEvents(powerMonitor, state, checkForUpdatesSoon));
     lifetime.add(registerWindowFocusCheck(app, checkForUpdatesSoon));
     lifetime.add(registerDockActivation(app, state, platform));

@@ -44,10 +44,6 @@ const RESERVED = [
   'outlookStatus',
   'outlookSearch',
   'outlookLookup',
-  'checkForUpdates',
-  'installUpdate',
-  'updateSubscribe',
-  'updateUnsubscribe',
   'rcInject',
   'deskReply',
 ] as const satisfies readonly (keyof typeof ORVANE_SHELL.requests)[];
