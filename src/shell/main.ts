@@ -21,7 +21,7 @@ import { createLocalizer, type Localizer } from '../i18n/i18n';
 import type { LaterCommands } from '../tray/menu-commands';
 import { setupTray } from '../tray/tray';
 import { setupTrayPresence } from '../tray/tray-presence';
-import { setupUpdates, type Updates } from '../update/updates';
+import { setupUpdates, type Updates, type UpdatesContext } from '../update/updates';
 import { accountPartition } from './account-session';
 import { createAccountFlow, type AccountFlow } from './account-flow';
 import { appIconPath } from './app-icon';
@@ -55,8 +55,8 @@ export interface ShellStartOptions {
   dialRouting?: DialRouting;
   /** The quiet update check run on focus, resume and second launches. */
   checkForUpdatesSoon?: () => void;
-  /** Loads the update client (electron-updater's own by default). */
-  loadUpdater?: Parameters<typeof setupUpdates>[0]['loadUpdater'];
+  /** The update client's loader and the update checks' clock (electron-updater's own and the system's by default). */
+  updateClient?: Pick<UpdatesContext, 'loadUpdater' | 'clock'>;
   log?: (line: string) => void;
   /** Told how every page message was decided (diagnostics); never its payload. */
   onChannelVerdict?: (channel: string, verdict: Verdict) => void;
@@ -261,7 +261,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
       setupUpdates({
         channels,
         isPackaged: app.isPackaged,
-        loadUpdater: options.loadUpdater,
+        ...options.updateClient,
         dialog,
         t,
         getMainWindow: () => liveMainWindow(state),

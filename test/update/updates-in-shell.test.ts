@@ -11,6 +11,7 @@ import { SHELL_NOTICES, SHELL_PAGE_NOTICES, SHELL_REQUESTS } from '../../src/con
 import { loadElectronUpdater } from '../../src/update/updates';
 import { connectNewAccount, openedAccountsWindow, startTestShell, until } from '../support/shell-harness';
 import { usePbxSimulator } from '../support/pbx';
+import { ManualClock } from './updater-harness';
 
 const origins = usePbxSimulator();
 const { app } = electronDouble;
@@ -64,7 +65,8 @@ async function shellWithPage(options: { packaged: boolean; version?: string; bef
     started.loads += 1;
     return Promise.resolve(new RecordedAppImageUpdater(started.installs));
   };
-  startTestShell({ loadUpdater });
+  // The checks' own timers never run here: every check is one a test asks for.
+  startTestShell({ updateClient: { loadUpdater, clock: new ManualClock() } });
   installedAppImage(pbx.updates.feedUrl);
   // Read when the platform is ready, after this.
   app.isPackaged = options.packaged;
@@ -109,6 +111,23 @@ describe('updates in the running shell', () => {
     await until(() => electronDouble.messageBoxes.length === 1, 'the answer', 15_000);
     expect(electronDouble.messageBoxes[0]!.options.message).toBe('You are using the latest version.');
     expect(started.loads).toBe(1);
+  });
+
+  it.each([
+    ['a window gaining focus', () => void app.emit('browser-window-focus')],
+    ['a resume from sleep', () => void electronDouble.powerMonitor.emit('resume')],
+    ['a second launch', () => app.secondInstance(['electron', '.'])],
+  ])('%s runs the quiet check once the client is set up', async (_name, trigger) => {
+    const { pbx } = await origins();
+    const started = await shellWithPage({ packaged: true, version: '3.6.55' });
+    await until(() => started.loads === 1, 'the client to load');
+    // The set-up follows the load within the same turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    const feedRequests = () => pbx.requests.count({ path: '/updates/latest-linux.yml' });
+    const before = feedRequests();
+    trigger();
+    await until(() => feedRequests() === before + 1, 'the quiet check', 15_000);
+    expect(electronDouble.messageBoxes).toHaveLength(0);
   });
 
   it('the page subscribes, hears the found update up to "ready", and its install waits for the page to drain', async () => {
