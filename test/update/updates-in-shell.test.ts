@@ -1,6 +1,7 @@
 // Updates in the running shell: the whole shell core on the double, the real electron-updater
 // (its AppImage client) against the simulator's feed; only the client's last step, which
 // replaces the AppImage and starts it, is recorded instead of run.
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -146,9 +147,24 @@ describe('updates in the running shell', () => {
     await expect(invoke(main, SHELL_REQUESTS.installUpdate)).resolves.toBe(true);
     await until(() => main.webContents.noticesOn(SHELL_NOTICES.mediaStop).length === 1, 'the stop order');
     expect([started.installs, app.hasQuit]).toStrictEqual([[], false]);
+    const announced = once(electronDouble.autoUpdater, 'before-quit-for-update');
     main.webContents.sendToMain(SHELL_PAGE_NOTICES.mediaStopped);
     await until(() => app.hasQuit, 'the quit');
     expect(started.installs).toStrictEqual([{ restarts: true }]);
+    // The library's own quit after the install, which then finds the quit under way.
+    await announced;
+  });
+
+  it('a reload ends the page\'s subscription: the next download is offered in the fallback dialog', async () => {
+    const { main } = await shellWithPage({ packaged: true, version: '3.7.0' });
+    await invoke(main, SHELL_REQUESTS.updateSubscribe);
+    const loaded = new Promise((resolve) => main.webContents.once('did-finish-load', resolve));
+    main.webContents.reload();
+    await loaded;
+    await invoke(main, SHELL_REQUESTS.checkForUpdates);
+    await until(() => electronDouble.messageBoxes.length === 1, 'the fallback dialog', 20_000);
+    expect(electronDouble.messageBoxes[0]!.options.title).toBe('Update available');
+    expect(pageStates(main)).toStrictEqual([]);
   });
 
   it('"Restart now" in the fallback dialog drains the page first; a quit called off keeps the install for the next quit', async () => {
@@ -175,9 +191,11 @@ describe('updates in the running shell', () => {
     expect([started.installs, app.hasQuit]).toStrictEqual([[], false]);
 
     keepOpen = false;
+    const announced = once(electronDouble.autoUpdater, 'before-quit-for-update');
     app.quit();
     expect(app.hasQuit).toBe(true);
     expect(started.installs).toStrictEqual([{ restarts: true }]);
+    await announced;
   });
 });
 
