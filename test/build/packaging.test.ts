@@ -58,6 +58,8 @@ describe('electron-builder configuration', () => {
     const config = await loadedConfig({});
     expect(config.appId).toBe(packageJson.desktopAppId);
     expect(config.productName).toBe(packageJson.description);
+    // Electron names the app after the package's productName until the shell renames it.
+    expect(packageJson.productName).toBe(packageJson.description);
     expect(`${config.linux?.executableName}.desktop`).toBe(packageJson.desktopName);
     expect(config.win?.target).toStrictEqual(['nsis']);
     expect(config.mac?.target).toStrictEqual(['dmg', 'zip']);
