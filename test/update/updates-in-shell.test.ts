@@ -167,7 +167,7 @@ describe('updates in the running shell', () => {
     expect(pageStates(main)).toStrictEqual([]);
   });
 
-  it('"Restart now" in the fallback dialog drains the page first; a quit called off keeps the install for the next quit', async () => {
+  it('"Restart now" in the fallback dialog drains the page first; a quit called off keeps the install, and the page can ask again', async () => {
     let keepOpen = true;
     const started = await shellWithPage({
       packaged: true,
@@ -190,9 +190,10 @@ describe('updates in the running shell', () => {
     // A window refused to close: no install, and the shell is as it was.
     expect([started.installs, app.hasQuit]).toStrictEqual([[], false]);
 
+    // The page asks again: the quit goes through and installs once, with the restart.
     keepOpen = false;
     const announced = once(electronDouble.autoUpdater, 'before-quit-for-update');
-    app.quit();
+    await expect(invoke(main, SHELL_REQUESTS.installUpdate)).resolves.toBe(true);
     expect(app.hasQuit).toBe(true);
     expect(started.installs).toStrictEqual([{ restarts: true }]);
     await announced;
