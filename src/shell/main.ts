@@ -257,7 +257,8 @@ export function startShell(options: ShellStartOptions): RunningShell {
         log,
       }),
     );
-    updates = lifetime.add(
+    // The update requests answer from now on; the update client itself loads after the first window.
+    const updateChecks = lifetime.add(
       setupUpdates({
         channels,
         isPackaged: app.isPackaged,
@@ -269,7 +270,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
         quitAndInstall: (install) => quitting.quitAndInstall(install),
       }),
     );
-    const updateChecks = updates;
+    updates = updateChecks;
     laterMenuCommands.onCheckUpdates = () => updateChecks.checkForUpdates(true);
     lifetime.add(setupAccountsRequests({ channels, accounts }));
     lifetime.add(setupBrandingRequests({ channels }));
@@ -302,8 +303,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
     lifetime.add(tray).createTray();
 
     runDialCommand(startupDialCommand, dialing);
-    // The update client loads only now, after the first window.
-    updates.start();
+    updateChecks.start();
     lifetime.add(registerPowerEvents(powerMonitor, state, checkForUpdatesSoon));
     lifetime.add(registerWindowFocusCheck(app, checkForUpdatesSoon));
     lifetime.add(registerDockActivation(app, state, platform));
