@@ -32,7 +32,12 @@ if (!only || only === 'shell') {
     platform: 'node',
     target: 'node22',
     format: 'cjs',
-    external: ['electron'],
+    // The update client is loaded after the first window, from the package's node_modules
+    // (electron-builder ships the production dependencies), so the start never parses it.
+    external: ['electron', 'electron-updater'],
+    // A late `import()` becomes a plain require: Node's module loader reads the app archive, its
+    // ECMAScript loader has not always done so.
+    supported: { 'dynamic-import': false },
   }));
   // Sandboxed preloads may require nothing but `electron`, so each bridge is one self-contained file.
   jobs.push(build({

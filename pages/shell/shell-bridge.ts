@@ -5,6 +5,7 @@
 import { brandingApi, bridgeChannels, ListenerSet, type Remove, type RendererModules } from '../bridge-kit';
 import type { SessionAgent } from '../../src/agent/bridge-agent';
 import { ORVANE_SHELL, type OrvaneShellHost } from '../../src/contract/orvane-shell';
+import { createUpdateStateClient } from '../../src/update/update-state-client';
 
 /** The bridge-side work of session maintenance, presence and media activity that the members reach. */
 export type BridgeAgent = Omit<SessionAgent, 'documentLoaded' | 'storageChanged' | 'pageHidden' | 'currentMaintenance' | 'maintainSession'>;
@@ -37,7 +38,6 @@ export function installShellBridge({ contextBridge, ipcRenderer }: RendererModul
   let trayPresenceSelect: { callback: (state: string) => void } | undefined;
   const incomingCallActions = new ListenerSet<[string, string]>();
   const notificationClicks = new ListenerSet<[string]>();
-  const updateStates = new ListenerSet<[unknown]>();
   const resumes = new ListenerSet<[]>();
   const dials = new ListenerSet<[string]>();
   const hangups = new ListenerSet<[]>();
@@ -49,7 +49,6 @@ export function installShellBridge({ contextBridge, ipcRenderer }: RendererModul
   });
   channels.on(shellNotices.incomingCallAction, ({ id, action }) => incomingCallActions.emit(id, action));
   channels.on(shellNotices.notificationClick, ({ id }) => notificationClicks.emit(id));
-  channels.on(shellNotices.updateState, ({ state }) => updateStates.emit(state));
   channels.on(shellNotices.resume, () => {
     agent.resume();
     resumes.emit();
@@ -66,15 +65,12 @@ export function installShellBridge({ contextBridge, ipcRenderer }: RendererModul
       .then(() => channels.send(pageNotices.mediaStopped));
   });
 
-  const subscribeUpdates = (callback: unknown): Remove => {
-    const remove = updateStates.add(callback);
-    if (typeof callback === 'function' && updateStates.size === 1) void invoke(requests.updateSubscribe).catch(() => undefined);
-    return () => {
-      const before = updateStates.size;
-      remove();
-      if (before > 0 && updateStates.size === 0) void invoke(requests.updateUnsubscribe).catch(() => undefined);
-    };
-  };
+  // One subscription however many callbacks the page adds; the latest state replayed to a later one.
+  const subscribeUpdates = createUpdateStateClient({
+    listen: (onNotice) => channels.on(shellNotices.updateState, ({ state }) => onNotice(state)),
+    subscribe: () => invoke(requests.updateSubscribe),
+    unsubscribe: () => invoke(requests.updateUnsubscribe),
+  });
 
   // The page may pass anything: each member takes what it gets as unknown.
   const shell: OrvaneShellHost = {

@@ -27,6 +27,7 @@ import { createScreenShare } from '../integrations/screen-share';
 import type { LaterCommands } from '../tray/menu-commands';
 import { setupTray } from '../tray/tray';
 import { setupTrayPresence } from '../tray/tray-presence';
+import { setupUpdates, type Updates, type UpdatesContext } from '../update/updates';
 import { accountPartition } from './account-session';
 import { createAccountFlow, type AccountFlow } from './account-flow';
 import { appIconPath } from './app-icon';
@@ -60,6 +61,8 @@ export interface ShellStartOptions {
   dialRouting?: DialRouting;
   /** The quiet update check run on focus, resume and second launches. */
   checkForUpdatesSoon?: () => void;
+  /** The update client's loader and the update checks' clock (electron-updater's own and the system's by default). */
+  updateClient?: Pick<UpdatesContext, 'loadUpdater' | 'clock'>;
   log?: (line: string) => void;
   /** Told how every page message was decided (diagnostics); never its payload. */
   onChannelVerdict?: (channel: string, verdict: Verdict) => void;
@@ -89,7 +92,9 @@ export function startShell(options: ShellStartOptions): RunningShell {
   const { platform } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const dialing = options.dialRouting ?? NO_DIAL_ROUTING;
-  const checkForUpdatesSoon = options.checkForUpdatesSoon ?? (() => undefined);
+  // Set up with the request handlers; a quiet trigger before then has nothing to check with.
+  let updates: Updates | undefined;
+  const checkForUpdatesSoon = options.checkForUpdatesSoon ?? (() => updates?.checkForUpdatesSoon());
 
   const store = openSettingsStore(app.getPath('userData'), log);
   removeStoredCredentials(store, log);
@@ -302,6 +307,21 @@ export function startShell(options: ShellStartOptions): RunningShell {
       }),
     );
     incomingCalls = lifetime.add(setupIncomingCalls({ channels, mainWindow: () => liveMainWindow(state) }));
+    // The update requests answer from now on; the update client itself loads after the first window.
+    const updateChecks = lifetime.add(
+      setupUpdates({
+        channels,
+        isPackaged: app.isPackaged,
+        ...options.updateClient,
+        dialog,
+        t,
+        getMainWindow: () => liveMainWindow(state),
+        log,
+        quitAndInstall: (install) => quitting.quitAndInstall(install),
+      }),
+    );
+    updates = updateChecks;
+    laterMenuCommands.onCheckUpdates = () => updateChecks.checkForUpdates(true);
     lifetime.add(setupAccountsRequests({ channels, accounts }));
     lifetime.add(setupBrandingRequests({ channels }));
     lifetime.add(setupOutlookRequests({ channels, directory: outlook }));
@@ -354,6 +374,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
     );
 
     runDialCommand(startupDialCommand, dialing);
+    updateChecks.start();
     lifetime.add(registerPowerEvents(powerMonitor, state, checkForUpdatesSoon));
     lifetime.add(registerWindowFocusCheck(app, checkForUpdatesSoon));
     lifetime.add(registerDockActivation(app, state, platform));

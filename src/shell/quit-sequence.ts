@@ -23,6 +23,12 @@ export interface QuitSequence extends Disposable {
   /** Every quit of the shell's own (menu, tray, page, a launch left without a window) goes through here. */
   quit(): void;
   /**
+   * A quit like `quit()` (the drain first) that runs `install`, the update client's quit-and-install,
+   * once every window has closed and the quit can no longer be called off. A quit called off on
+   * the way keeps the install for the next quit.
+   */
+  quitAndInstall(install: () => void): void;
+  /**
    * Windows asks the main window whether the session may end. The page is told to stop its media
    * state at once, so the PBX hears "not busy" on the way out; the quit itself begins only when
    * the session really ends, since another application may still refuse the logout.
@@ -37,6 +43,7 @@ export function registerQuitSequence(app: QuitApp, hooks: QuitHooks): QuitSequen
   let drainPending = false;
   let drained = false;
   let quitWaiting = false;
+  let pendingInstall: (() => void) | undefined;
 
   const drain = (win: BrowserWindow): void => {
     if (drainPending) return;
@@ -82,7 +89,16 @@ export function registerQuitSequence(app: QuitApp, hooks: QuitHooks): QuitSequen
 
   // Without a listener Electron quits when the last window closes; the shell lives in the tray.
   const stayInTray = () => undefined;
-  const onWillQuit = () => hooks.willQuit?.();
+  const onWillQuit = () => {
+    hooks.willQuit?.();
+    const install = pendingInstall;
+    pendingInstall = undefined;
+    try {
+      install?.();
+    } catch {
+      // The update client reports its own failures; the quit goes on.
+    }
+  };
   const onQuit = () => hooks.onQuit?.();
   app.on('window-all-closed', stayInTray);
   app.on('will-quit', onWillQuit);
@@ -99,6 +115,10 @@ export function registerQuitSequence(app: QuitApp, hooks: QuitHooks): QuitSequen
   return {
     isQuitting: () => quitting,
     quit: () => app.quit(),
+    quitAndInstall(install) {
+      pendingInstall = install;
+      app.quit();
+    },
     watchSessionEnd(win) {
       win.on('query-session-end', () => {
         if (!win.isDestroyed()) drain(win);

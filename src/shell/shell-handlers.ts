@@ -36,10 +36,6 @@ export function pendingLoginOf(account: FullAccount | undefined): PendingLogin |
 
 /** Members whose work arrives with later features: until then they answer what a refusal answers. */
 const RESERVED = [
-  'checkForUpdates',
-  'installUpdate',
-  'updateSubscribe',
-  'updateUnsubscribe',
   'deskReply',
 ] as const satisfies readonly (keyof typeof ORVANE_SHELL.requests)[];
 

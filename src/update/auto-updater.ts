@@ -65,7 +65,6 @@ export class AutoUpdateController {
   private detach: (() => void) | undefined;
   /** The version whose fallback dialog was shown, so a later "downloaded" of the same file does not nag again. */
   private offeredVersion: string | undefined;
-  private installing = false;
 
   constructor(private readonly services: AutoUpdaterServices) {}
 
@@ -128,12 +127,14 @@ export class AutoUpdateController {
     void this.checkForUpdates(false);
   }
 
-  /** Installs a downloaded update through the quit sequence; false unless one is ready. */
+  /**
+   * Installs a downloaded update through the quit sequence; false unless one is ready. Every
+   * request asks the quit again (a quit called off by a window must be askable again); the quit
+   * sequence keeps the one install.
+   */
   installUpdate(): boolean {
     const client = this.client;
     if (!client || this.services.broadcaster.get()?.status !== 'ready') return false;
-    if (this.installing) return true;
-    this.installing = true;
     this.services.quitAndInstall(() => client.quitAndInstall());
     return true;
   }

@@ -35,6 +35,9 @@ describe('electron-builder configuration', () => {
     await expect(validateConfiguration(generic, quietDebug)).resolves.toBeUndefined();
     expect(generic.publish).toStrictEqual([{ provider: 'generic', url: 'https://updates.example.test/desktop/' }]);
     expect(generic.icon).toBe('resources/icon.png');
+    // macOS refuses an application icon under 512 × 512.
+    const macIcon = readFileSync(join(root, generic.mac!.icon!));
+    expect([macIcon.readUInt32BE(16), macIcon.readUInt32BE(20)]).toStrictEqual([512, 512]);
 
     const branded = await loadedConfig(packagingConfig({ root: brandedBuild({ product_name: 'Brand', desktop_update_url: 'https://brand.example.test/updates/' }), env: { ORVANE_UPDATE_URL: 'https://updates.example.test/desktop/' } }));
     await expect(validateConfiguration(branded, quietDebug)).resolves.toBeUndefined();
@@ -55,6 +58,8 @@ describe('electron-builder configuration', () => {
     const config = await loadedConfig({});
     expect(config.appId).toBe(packageJson.desktopAppId);
     expect(config.productName).toBe(packageJson.description);
+    // Electron names the app after the package's productName until the shell renames it.
+    expect(packageJson.productName).toBe(packageJson.description);
     expect(`${config.linux?.executableName}.desktop`).toBe(packageJson.desktopName);
     expect(config.win?.target).toStrictEqual(['nsis']);
     expect(config.mac?.target).toStrictEqual(['dmg', 'zip']);

@@ -1,6 +1,9 @@
 // Stand-in for the `electron` module in tests. Production code imports 'electron' as usual;
 // the test configuration resolves that name here. Tests drive it through `electronDouble`.
 import { app } from './app';
+import { autoUpdater } from './auto-updater';
+import { net } from './net';
+import { resetResourcesPath, setResourcesPath } from './resources-path';
 import { FakeBrowserWindow, forgetDestroyedWindows, resetWindows, setPageBackendFactory } from './browser-window';
 import { FakeTray, resetDesktop, trays } from './desktop';
 import { screen, screenDouble } from './screen';
@@ -24,7 +27,7 @@ import {
 } from './services';
 import { desktopCapturer, desktopCapturerDouble, resetDesktopCapturer } from './desktop-capturer';
 
-export { app, dialog, ipcMain, nativeImage, powerMonitor, safeStorage, screen, session, shell };
+export { app, autoUpdater, dialog, ipcMain, nativeImage, net, powerMonitor, safeStorage, screen, session, shell };
 export { clipboard, ClipboardItem, clipboardDouble } from './clipboard';
 export { FakeBrowserWindow as BrowserWindow, FakeMenu as Menu, FakeMenuItem as MenuItem, FakeNotification as Notification, FakeTray as Tray };
 export { desktopCapturer };
@@ -65,6 +68,9 @@ export const electronDouble = {
   setNotificationsSupported,
   safeStorage: safeStorageState,
   powerMonitor,
+  /** Electron's own update client, as electron-updater's macOS client drives it. */
+  autoUpdater,
+  setResourcesPath,
   setPageBackendFactory,
   forgetDestroyedWindows,
   desktopCapturer: desktopCapturerDouble,
@@ -79,6 +85,8 @@ export const electronDouble = {
     resetNativeImage();
     screenDouble.reset();
     resetDesktopCapturer();
+    autoUpdater.reset();
+    resetResourcesPath();
     app.reset();
   },
 };
@@ -91,11 +99,14 @@ export type { Bitmap } from './native-image';
 export { decodePng, encodePng } from './native-image';
 export { requestDisplayMedia, type DisplayMediaAsk } from './display-media';
 export { FakeBrowserWindow, FakeMenu, FakeMenuItem, FakeNativeImage, FakeTray };
+export type { NetIncomingMessage } from './net';
 export default {
   app,
+  autoUpdater,
   dialog,
   ipcMain,
   nativeImage,
+  net,
   powerMonitor,
   safeStorage,
   screen,

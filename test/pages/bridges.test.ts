@@ -131,6 +131,20 @@ describe('orvaneShell', () => {
     b();
     return vi.waitFor(() => expect(calls).toEqual(['subscribe', 'unsubscribe']));
   });
+  it('onUpdateState takes the normalised subscribe answer as the first state and replays the latest to a later callback', async () => {
+    const { host } = pageWithBridge();
+    let subscribes = 0;
+    electronDouble.ipcMain.handle(SHELL_REQUESTS.updateSubscribe, () => {
+      subscribes += 1;
+      return { status: 'downloading', version: '4.0.0', percent: 99.6, banner: '<b>now</b>' };
+    });
+    const first: unknown[] = [];
+    host.onUpdateState!((state: unknown) => first.push(state));
+    await vi.waitFor(() => expect(first).toEqual([{ status: 'downloading', version: '4.0.0', percent: 100 }]));
+    const later: unknown[] = [];
+    host.onUpdateState!((state: unknown) => later.push(state));
+    expect({ later, subscribes }).toEqual({ later: [{ status: 'downloading', version: '4.0.0', percent: 100 }], subscribes: 1 });
+  });
 });
 
 describe('orvaneAccounts', () => {

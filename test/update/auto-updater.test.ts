@@ -116,9 +116,10 @@ describe('packaged build', () => {
     expect(percents.at(-1)).toBe(100);
     expect(boxes()).toHaveLength(0);
 
+    // Each request asks the quit again; the quit sequence keeps the one install.
     expect(rig.controller.installUpdate()).toBe(true);
     expect(rig.controller.installUpdate()).toBe(true);
-    expect(rig.installs).toHaveLength(1);
+    expect(rig.installs).toHaveLength(2);
   });
 
   it('with no page subscribed, the downloaded update is offered in a dialog; "Later" keeps it for the page or the next quit', async () => {

@@ -11,7 +11,6 @@ import { electronDouble, FakeBrowserWindow } from '../electron-double';
 import { createLocalizer } from '../../src/i18n/i18n';
 import { AutoUpdateController, type Cancel, type UpdateClock } from '../../src/update/auto-updater';
 import { createUpdateBroadcaster, type UpdateState } from '../../src/update/update-state';
-import { installUpdaterElectron } from '../support/updater-electron';
 import type { PbxSimulator } from '../../pbx-simulator/server';
 
 export { until } from '../support/shell-harness';
@@ -85,7 +84,7 @@ export function updaterRig(pbx: PbxSimulator, options: { packaged?: boolean; upd
   mkdirSync(resources);
   // What electron-builder writes into the package for the generic provider.
   writeFileSync(join(resources, 'app-update.yml'), `provider: generic\nurl: ${pbx.updates.feedUrl}\nupdaterCacheDirName: sonalto-desktop-updater\n`);
-  cleanups.push(installUpdaterElectron({ resourcesPath: resources }));
+  electronDouble.setResourcesPath(resources);
 
   const clock = new ManualClock();
   const logs: string[] = [];

@@ -1,19 +1,14 @@
-// The pieces of Electron that electron-updater reaches for on its own, beside what the shell
-// passes it: `net.request` (its HTTP executor, ElectronHttpExecutor, sends every feed and
-// download request through it), `session.fromPartition`, `app` (version, name, paths, the
-// packaged flag, ready and quit) and `process.resourcesPath` (where app-update.yml lives).
-// The double has the app and sessions; this adds `net` over Node's HTTP with Electron's own
-// behaviour: usable only once the app is ready, errors as Chromium's "net::" codes without a
-// Node error code, a cut response failing the response and not the request, redirects
-// cancelled in manual mode unless followed at once, no "socket" event (so no socket timeouts).
+// Electron's `net` (the HTTP client electron-updater sends every feed and download request
+// through) over Node's HTTP, with Electron's own behaviour: usable only once the app is ready,
+// errors as Chromium's "net::" codes without a Node error code, a cut response failing the
+// response and not the request, redirects cancelled in manual mode unless followed at once, no
+// "socket" event (so no socket timeouts).
 import type { ClientRequest, ClientRequestConstructorOptions, IncomingMessage, Net, UploadProgress } from 'electron';
-import * as electronModule from 'electron';
 import { EventEmitter } from 'node:events';
 import { request as httpRequest, type IncomingMessage as NodeResponse, type ClientRequest as NodeRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { createRequire } from 'node:module';
 import { Readable } from 'node:stream';
-import { electronDouble } from '../electron-double';
+import { app } from './app';
 
 /** Headers Chromium does not let an app set (Electron's ClientRequest.setHeader lists them). */
 const RESTRICTED_HEADERS = new Set(['content-length', 'host', 'trailer', 'te', 'upgrade', 'cookie2', 'keep-alive', 'transfer-encoding']);
@@ -211,31 +206,7 @@ function urlOf(options: ClientRequestConstructorOptions): string {
 
 export const net: Pick<Net, 'request'> = {
   request(options) {
-    if (!electronDouble.app.isReady()) throw new Error('net module can only be used after app is ready');
+    if (!app.isReady()) throw new Error('net module can only be used after app is ready');
     return new NetClientRequest(options);
   },
 };
-
-/** What electron-updater reads beside the app: where the packaged app's resources are. */
-export interface UpdaterElectronOptions {
-  resourcesPath: string;
-}
-
-/**
- * Lays these pieces over the double for the code that loads `electron` itself (electron-updater
- * does, at each use). Answers the operation that puts everything back.
- */
-export function installUpdaterElectron(options: UpdaterElectronOptions): () => void {
-  const require = createRequire(import.meta.url);
-  const entry = require.cache[require.resolve('electron')];
-  if (!entry) throw new Error('the electron double is not in the module cache (test/setup/electron-require.ts)');
-  const previous: unknown = entry.exports;
-  entry.exports = { ...electronModule, net };
-  const hadResourcesPath = Object.getOwnPropertyDescriptor(process, 'resourcesPath');
-  Object.defineProperty(process, 'resourcesPath', { value: options.resourcesPath, configurable: true, enumerable: true });
-  return () => {
-    entry.exports = previous;
-    if (hadResourcesPath) Object.defineProperty(process, 'resourcesPath', hadResourcesPath);
-    else Reflect.deleteProperty(process, 'resourcesPath');
-  };
-}

@@ -1,9 +1,9 @@
 // The `net` stand-in that electron-updater talks through: the Electron behaviours it copies.
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
-import { electronDouble } from '../electron-double';
+import { electronDouble } from '.';
 import { usePbxSimulator } from '../support/pbx';
-import { net, type NetIncomingMessage } from '../support/updater-electron';
+import { net, type NetIncomingMessage } from './net';
 
 const origins = usePbxSimulator();
 afterEach(() => electronDouble.reset());
