@@ -69,7 +69,18 @@ interface ShellPage {
   pageStarted: { url: string; route: Route; taken: boolean } | undefined;
 }
 
-export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, string> = { 'shell-preload.js': 'pages/shell/shell-preload.ts' }): ChromiumPages {
+export interface ChromiumPageOptions {
+  /** The script a window's page runs as its bridge, by the window's preload path (default: bridgeOf's sources bundled). */
+  bridgeScript?(preload: string | undefined): Promise<string> | undefined;
+  /** The page's viewport: the size of the window it belongs to. */
+  viewportOf?(contents: FakeWebContents): { width: number; height: number } | undefined;
+}
+
+export function chromiumPages(
+  context: BrowserContext,
+  bridgeOf: Record<string, string> = { 'shell-preload.js': 'pages/shell/shell-preload.ts' },
+  pageOptions: ChromiumPageOptions = {},
+): ChromiumPages {
   const pages = new WeakMap<FakeWebContents, Promise<ShellPage>>();
   const shellPages = new Map<Page, ShellPage>();
   /** Addresses new windows asked for, in order, until each window shows up. */
@@ -153,10 +164,12 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
 
   let routing: Promise<unknown> | undefined;
 
-  async function open(contents: FakeWebContents, entry: string): Promise<ShellPage> {
+  async function open(contents: FakeWebContents, bridge: Promise<string>): Promise<ShellPage> {
     routing ??= context.route('**/*', (route) => (route.request().isNavigationRequest() ? onDocumentRequest(route) : route.continue()));
     await routing;
     const page = await context.newPage();
+    const viewport = pageOptions.viewportOf?.(contents);
+    if (viewport) await page.setViewportSize(viewport);
     const subscribed = new Set<string>();
     await page.exposeBinding('__orvaneIpcInvoke', (_source, channel: string, args: unknown[]) => contents.rendererApi().ipcRenderer.invoke(channel, ...args));
     await page.exposeBinding('__orvaneIpcSend', (_source, channel: string, args: unknown[]) => contents.rendererApi().ipcRenderer.send(channel, ...args));
@@ -169,7 +182,7 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
           .catch(() => undefined);
       });
     });
-    await page.addInitScript(await bridgeBundle(entry));
+    await page.addInitScript(await bridge);
     const shellPage: ShellPage = { contents, page, active: undefined, expected: undefined, pageStarted: undefined };
     shellPages.set(page, shellPage);
     page.on('framenavigated', (frame) => {
@@ -223,9 +236,11 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
       const fallback = httpPageBackend();
       return {
         attach(contents, webPreferences) {
-          const entry = webPreferences.preload ? bridgeOf[basename(webPreferences.preload)] : undefined;
-          if (!entry) return;
-          opened = open(contents, entry);
+          const { preload } = webPreferences;
+          const entry = preload ? bridgeOf[basename(preload)] : undefined;
+          const bridge = pageOptions.bridgeScript ? pageOptions.bridgeScript(preload) : entry && bridgeBundle(entry);
+          if (!bridge) return;
+          opened = open(contents, bridge);
           void opened.then((shellPage) => (ready = shellPage));
           pages.set(contents, opened);
         },

@@ -1,0 +1,47 @@
+// First launch: no account yet, so the Accounts window opens; the user adds the PBX with alice
+// and connects; the main window opens on that account, the PBX page signs itself in and its
+// session is renewed by the shell; the tray shows alice's presence as a badge.
+import { expect, it } from 'vitest';
+import { accountSessionPartition } from '../../src/shell/account-session';
+import { savedSettings, useJourneys } from '../support/journey-harness';
+import { until } from '../support/shell-harness';
+
+const journeys = useJourneys();
+
+it('first launch: add alice in the Accounts window, connect, signed in with her presence on the tray', async () => {
+  // Tokens live 62 s: the shell renews them two seconds after the sign-in.
+  const journey = await journeys.start('first-launch', { pbx: { tokenLifetimeSeconds: 62 } });
+  try {
+    const { pbx } = journey;
+    journey.launch();
+    const accounts = await journey.waitForWindow('accounts');
+    await journey.see(accounts, '#add');
+    expect(journey.windows('shell')).toEqual([]);
+    await journey.step('First launch: no account yet, the Accounts window asks for one');
+
+    await journey.click(accounts, '#add');
+    await journey.type(accounts, '#field-label', 'Simulator');
+    await journey.type(accounts, '#field-server', pbx.url);
+    await journey.type(accounts, '#field-user', 'alice');
+    await journey.type(accounts, '#field-password', 'alice-secret');
+    await journey.step('The user adds the PBX with alice’s sign-in');
+    await journey.click(accounts, '#save');
+    await journey.see(accounts, '[data-action="connect"]');
+    await journey.step('Saved: alice’s account is in the list');
+
+    await journey.click(accounts, '[data-action="connect"]');
+    const main = await journey.waitForWindow('shell');
+    await journey.see(main, 'main[data-signin="signed-in"]', 'attached');
+    const page = await journey.pageOf(main);
+    expect(await page.textContent('#signed-in-user')).toContain('alice');
+    expect(await page.textContent('#mode')).toBe('Running in the Orvane shell');
+    expect(main.webContents.session.partition).toBe(accountSessionPartition(String(savedSettings().activeAccountId)));
+    await until(() => journey.tray()?.toolTip.includes('Available') === true, 'alice’s presence on the tray', 15_000);
+    await journey.step('Connected: the PBX page signed alice in by itself; the tray shows her presence', { pbx: `POST /api/v1/auth/login: ${pbx.requests.count({ method: 'POST', path: '/api/v1/auth/login' })} sign-in, alice ${pbx.presenceOf('alice')}` });
+
+    await until(() => pbx.requests.count({ method: 'POST', path: '/api/v1/auth/refresh' }) > 0, 'the session renewal', 15_000);
+    await journey.step('Two seconds before the token ends, the shell renews alice’s session', { pbx: 'POST /api/v1/auth/refresh answered 200' });
+  } finally {
+    await journey.finish();
+  }
+});
