@@ -3,7 +3,7 @@
 // session is renewed by the shell; the tray shows alice's presence as a badge.
 import { expect, it } from 'vitest';
 import { accountSessionPartition } from '../../src/shell/account-session';
-import { savedSettings, useJourneys } from '../support/journey-harness';
+import { fillAccountForm, savedSettings, useJourneys } from '../support/journey-harness';
 import { until } from '../support/shell-harness';
 
 const journeys = useJourneys();
@@ -20,12 +20,7 @@ it('first launch: add alice in the Accounts window, connect, signed in with her 
     await journey.step('First launch: no account yet, the Accounts window asks for one');
 
     await journey.click(accounts, '#add');
-    await journey.type(accounts, '#field-label', 'Simulator');
-    await journey.type(accounts, '#field-server', pbx.url);
-    await journey.type(accounts, '#field-user', 'alice');
-    await journey.type(accounts, '#field-password', 'alice-secret');
-    await journey.step('The user adds the PBX with alice’s sign-in');
-    await journey.click(accounts, '#save');
+    await fillAccountForm(journey, accounts, { label: 'Simulator', serverUrl: pbx.url, username: 'alice', password: 'alice-secret' });
     await journey.see(accounts, '[data-action="connect"]');
     await journey.step('Saved: alice’s account is in the list');
 

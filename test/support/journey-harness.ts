@@ -142,7 +142,10 @@ export function useJourneys(): JourneyRunner {
       executablePath: chromiumOnPath(),
       headless: !(DEMO && process.env.DISPLAY),
       slowMo: DEMO ? 60 : 0,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      // Documents the harness fulfils itself lose the address they came from, so Chromium would
+      // count the simulator's page as public and block its event stream to 127.0.0.1; loaded
+      // straight from the simulator, as in the app, it is a local page reaching a local server.
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-features=LocalNetworkAccessChecks'],
     });
   }, 90_000);
   afterAll(async () => {
@@ -313,4 +316,36 @@ async function startJourney(browser: Browser, name: string, options: JourneyOpti
 /** The settings file of the journey's user-data directory, as the shell wrote it. */
 export function savedSettings(): Record<string, unknown> {
   return JSON.parse(readFileSync(join(userDataDir(), 'config.json'), 'utf8')) as Record<string, unknown>;
+}
+
+export interface AccountInput {
+  label: string;
+  serverUrl: string;
+  username: string;
+  password: string;
+}
+
+/** Fills the Accounts window's form as the user types it, and saves. */
+export async function fillAccountForm(journey: Journey, accounts: FakeBrowserWindow, input: AccountInput): Promise<void> {
+  await journey.type(accounts, '#field-label', input.label);
+  await journey.type(accounts, '#field-server', input.serverUrl);
+  await journey.type(accounts, '#field-user', input.username);
+  await journey.type(accounts, '#field-password', input.password);
+  await journey.step(`The user enters the PBX with ${input.username}’s sign-in`);
+  await journey.click(accounts, '#save');
+}
+
+/**
+ * From the first launch's Accounts window: adds the account, connects it and waits until the PBX
+ * page has signed in. Answers the main window.
+ */
+export async function firstLaunchSignIn(journey: Journey, input: AccountInput): Promise<FakeBrowserWindow> {
+  const accounts = await journey.waitForWindow('accounts');
+  await journey.click(accounts, '#add');
+  await fillAccountForm(journey, accounts, input);
+  await journey.see(accounts, '[data-action="connect"]');
+  await journey.click(accounts, '[data-action="connect"]');
+  const main = await journey.waitForWindow('shell');
+  await journey.see(main, 'main[data-signin="signed-in"]', 'attached');
+  return main;
 }
