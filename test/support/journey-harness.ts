@@ -335,17 +335,19 @@ export async function fillAccountForm(journey: Journey, accounts: FakeBrowserWin
   await journey.click(accounts, '#save');
 }
 
-/**
- * From the first launch's Accounts window: adds the account, connects it and waits until the PBX
- * page has signed in. Answers the main window.
- */
-export async function firstLaunchSignIn(journey: Journey, input: AccountInput): Promise<FakeBrowserWindow> {
+/** From the first launch's Accounts window: adds the account and connects it. Answers the main window. */
+export async function firstLaunchConnect(journey: Journey, input: AccountInput): Promise<FakeBrowserWindow> {
   const accounts = await journey.waitForWindow('accounts');
   await journey.click(accounts, '#add');
   await fillAccountForm(journey, accounts, input);
   await journey.see(accounts, '[data-action="connect"]');
   await journey.click(accounts, '[data-action="connect"]');
-  const main = await journey.waitForWindow('shell');
+  return journey.waitForWindow('shell');
+}
+
+/** The same, until the PBX page has signed in. */
+export async function firstLaunchSignIn(journey: Journey, input: AccountInput): Promise<FakeBrowserWindow> {
+  const main = await firstLaunchConnect(journey, input);
   await journey.see(main, 'main[data-signin="signed-in"]', 'attached');
   return main;
 }
