@@ -3,7 +3,7 @@
 // password edited in the Accounts window, signed in again).
 import { createServer } from 'node:net';
 import { expect, it } from 'vitest';
-import { firstLaunchConnect, useJourneys } from '../support/journey-harness';
+import { firstLaunchConnect, JOURNEY_TIMEOUT_MS, useJourneys } from '../support/journey-harness';
 import { until } from '../support/shell-harness';
 
 const journeys = useJourneys();
@@ -65,4 +65,4 @@ it('faults: the server down at start shows the error screen and Retry connects o
   } finally {
     await journey.finish();
   }
-});
+}, JOURNEY_TIMEOUT_MS);

@@ -3,8 +3,9 @@
 // session is renewed by the shell; the tray shows alice's presence as a badge.
 import { expect, it } from 'vitest';
 import { accountSessionPartition } from '../../src/shell/account-session';
-import { fillAccountForm, savedSettings, useJourneys } from '../support/journey-harness';
+import { fillAccountForm, savedSettings, JOURNEY_TIMEOUT_MS, useJourneys } from '../support/journey-harness';
 import { until } from '../support/shell-harness';
+import { electronDouble } from '../electron-double';
 
 const journeys = useJourneys();
 
@@ -36,7 +37,20 @@ it('first launch: add alice in the Accounts window, connect, signed in with her 
 
     await until(() => pbx.requests.count({ method: 'POST', path: '/api/v1/auth/refresh' }) > 0, 'the session renewal', 15_000);
     await journey.step('Two seconds before the token ends, the shell renews alice’s session', { pbx: 'POST /api/v1/auth/refresh answered 200' });
+
+    // A link of the PBX page to another origin leaves the app for the default browser.
+    const other = `${pbx.secondOriginUrl}/`;
+    await journey.click(main, '#link-other');
+    await until(() => electronDouble.openedExternally.length > 0, 'the default browser', 15_000);
+    expect(electronDouble.openedExternally).toEqual([other]);
+    await journey.click(main, '#open-window');
+    await until(() => electronDouble.openedExternally.length > 1, 'the default browser again', 15_000);
+    expect(electronDouble.openedExternally).toEqual([other, other]);
+    expect(main.webContents.getURL()).toBe(`${pbx.url}/`);
+    expect(await page.textContent('#signed-in-user')).toContain('alice');
+    expect(electronDouble.windows().filter((win) => !win.isDestroyed())).toEqual([main]);
+    await journey.step('Links to another site open in the default browser; the PBX page stays', { pbx: `default browser: ${other}` });
   } finally {
     await journey.finish();
   }
-});
+}, JOURNEY_TIMEOUT_MS);

@@ -1,7 +1,7 @@
 // Presence both ways: a change on the PBX reaches the tray's badge and tooltip, and a choice in
 // the tray's Presence submenu reaches the PBX.
 import { expect, it } from 'vitest';
-import { firstLaunchSignIn, useJourneys } from '../support/journey-harness';
+import { firstLaunchSignIn, JOURNEY_TIMEOUT_MS, useJourneys } from '../support/journey-harness';
 import { until } from '../support/shell-harness';
 
 const journeys = useJourneys();
@@ -40,4 +40,4 @@ it('presence both ways: the PBX’s change shows on the tray within a second, th
   } finally {
     await journey.finish();
   }
-});
+}, JOURNEY_TIMEOUT_MS);

@@ -2,7 +2,7 @@
 // last "not busy" must reach it before the process ends, within the shell's 6.5 second drain.
 import { expect, it } from 'vitest';
 import { electronDouble } from '../electron-double';
-import { firstLaunchSignIn, useJourneys } from '../support/journey-harness';
+import { firstLaunchSignIn, JOURNEY_TIMEOUT_MS, useJourneys } from '../support/journey-harness';
 import { until } from '../support/shell-harness';
 
 const journeys = useJourneys();
@@ -37,4 +37,4 @@ it('quit with the microphone in use: the last “not busy” reaches the PBX bef
   } finally {
     await journey.finish();
   }
-});
+}, JOURNEY_TIMEOUT_MS);

@@ -221,11 +221,20 @@ export function chromiumPages(
         void forward(shellPage, started.route);
         return;
       }
-      shellPage.expected = url;
-      shellPage.page.goto(url, { waitUntil: 'load' }).then(
-        () => navigation.settle({ ok: true, finalUrl: shellPage.page.url(), redirects: [] }),
-        (error: unknown) => navigation.settle(failureOf(error)),
-      );
+      // A failed load's own error document may still be on its way in Chromium (Electron commits it
+      // before it reports the failure); a load that it interrupts starts again behind it.
+      const go = (attempt: number): void => {
+        shellPage.expected = url;
+        shellPage.page.goto(url, { waitUntil: 'load' }).then(
+          () => navigation.settle({ ok: true, finalUrl: shellPage.page.url(), redirects: [] }),
+          (error: unknown) => {
+            const behindErrorPage = String(error).includes('interrupted by another navigation to "chrome-error:');
+            if (behindErrorPage && attempt < 3 && shellPage.active === navigation) go(attempt + 1);
+            else navigation.settle(failureOf(error));
+          },
+        );
+      };
+      go(1);
     });
   }
 

@@ -29,6 +29,8 @@ const PRELOAD_DIR = join(root, 'dist', 'preload');
 const DEMO = process.env.ORVANE_JOURNEY_DEMO === '1';
 const DEMO_PAUSE_MS = DEMO ? Number(process.env.ORVANE_JOURNEY_PAUSE_MS ?? 900) : 0;
 export const JOURNEY_WAIT_MS = 15_000;
+/** A whole journey, on a busy machine (the demo takes its time on purpose). */
+export const JOURNEY_TIMEOUT_MS = DEMO ? 600_000 : 90_000;
 
 /**
  * A window's kind is its bridge's name: "shell" (the main window and its error screen),
@@ -232,7 +234,10 @@ async function startJourney(browser: Browser, name: string, options: JourneyOpti
     },
     pageOf,
     async see(win, selector, state = 'visible') {
-      await (await pageOf(win)).waitForSelector(selector, { state, timeout: JOURNEY_WAIT_MS });
+      const page = await pageOf(win);
+      await page.waitForSelector(selector, { state, timeout: JOURNEY_WAIT_MS });
+      // What the user sees is only there once the shell has seen that document load too.
+      await until(() => win.isDestroyed() || (!win.webContents.isLoading() && win.webContents.getURL() === page.url()), 'the shell to see the load', JOURNEY_WAIT_MS);
     },
     async click(win, selector) {
       await (await pageOf(win)).click(selector, { timeout: JOURNEY_WAIT_MS });
