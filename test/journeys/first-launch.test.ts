@@ -33,10 +33,29 @@ it('first launch: add alice in the Accounts window, connect, signed in with her 
     expect(await page.textContent('#mode')).toBe('Running in the Orvane shell');
     expect(main.webContents.session.partition).toBe(accountSessionPartition(String(savedSettings().activeAccountId)));
     await until(() => journey.tray()?.toolTip.includes('Available') === true, 'alice’s presence on the tray', 15_000);
+    // The badge is drawn on the icon: the picture differs from the plain one the tray started with.
+    const tray = journey.tray()!;
+    expect(tray.image.toPNG().equals(tray.images[0]!.toPNG())).toBe(false);
     await journey.step('Connected: the PBX page signed alice in by itself; the tray shows her presence', { pbx: `POST /api/v1/auth/login: ${pbx.requests.count({ method: 'POST', path: '/api/v1/auth/login' })} sign-in, alice ${pbx.presenceOf('alice')}` });
 
     await until(() => pbx.requests.count({ method: 'POST', path: '/api/v1/auth/refresh' }) > 0, 'the session renewal', 15_000);
     await journey.step('Two seconds before the token ends, the shell renews alice’s session', { pbx: 'POST /api/v1/auth/refresh answered 200' });
+    // From now on the PBX hands out hour-long sessions again: the next renewal is an hour away.
+    pbx.configure({ tokenLifetimeSeconds: 3_600 });
+    const renewals = pbx.requests.count({ method: 'POST', path: '/api/v1/auth/refresh' });
+    await until(() => pbx.requests.count({ method: 'POST', path: '/api/v1/auth/refresh' }) > renewals, 'an hour-long session', 15_000);
+    await until(() => journey.tray()?.toolTip.endsWith('Available') === true, 'the presence shown again after the renewal', 15_000);
+
+    // Closing the window leaves the app in the tray; starting it again brings the same window back.
+    main.close();
+    await until(() => !main.isVisible(), 'the window hidden', 15_000);
+    expect(main.isDestroyed()).toBe(false);
+    await journey.step('The user closes the window: the app stays in the tray');
+    journey.secondLaunch([]);
+    await until(() => main.isVisible(), 'the window back', 15_000);
+    expect(journey.windows('shell')).toEqual([main]);
+    expect(await page.textContent('#signed-in-user')).toContain('alice');
+    await journey.step('Started again from the desktop: the same window comes back, still signed in');
 
     // A link of the PBX page to another origin leaves the app for the default browser.
     const other = `${pbx.secondOriginUrl}/`;

@@ -293,7 +293,7 @@ async function startJourney(browser: Browser, name: string, options: JourneyOpti
       steps.push({
         caption,
         windows,
-        tray: tray && { png: tray.image.toPNG(), toolTip: tray.toolTip },
+        tray: tray && { png: tray.image.toPNG({ scaleFactor: Math.max(1, ...tray.image.getScaleFactors()) }), toolTip: tray.toolTip },
         dialog: box && { title: box.options.title ?? '', message: box.options.message, buttons: box.options.buttons ?? ['OK'] },
         notification: notification && { title: notification.title, body: notification.body },
         pbx: stepOptions.pbx,
