@@ -192,7 +192,21 @@ async function startJourney(browser: Browser, name: string, options: JourneyOpti
   };
   if (options.startPbx !== false) await startPbx();
 
-  const pageOf = (win: FakeBrowserWindow) => pages.pageOf(win.webContents);
+  // A page keeps its window's size: a card placed or a window resized by the shell resizes it too.
+  const followed = new WeakSet<FakeBrowserWindow>();
+  const pageOf = async (win: FakeBrowserWindow) => {
+    const page = await pages.pageOf(win.webContents);
+    if (!followed.has(win)) {
+      followed.add(win);
+      const fit = () => {
+        const { width, height } = win.getBounds();
+        if (width > 0 && height > 0) void page.setViewportSize({ width, height }).catch(() => undefined);
+      };
+      win.on('resize', fit);
+      fit();
+    }
+    return page;
+  };
   const visibleWindows = () =>
     electronDouble
       .windows()
