@@ -305,8 +305,10 @@ export class SessionMaintenance {
         this.deps.companions.stopPresence();
         void this.deps.companions.stopMedia();
         maintenance.rejected = true;
+        // The shell hears of it before the page: a page that signs out at once stops the
+        // maintenance from its callback, and the repair prompt must still come.
+        this.deps.invoke(ORVANE_SHELL.requests.signInRejected, maintenance.accountId).catch(() => undefined);
         deliver(maintenance.update, { status: 'rejected', accountId: maintenance.accountId });
-        if (isCurrent()) this.deps.invoke(ORVANE_SHELL.requests.signInRejected, maintenance.accountId).catch(() => undefined);
         return { status: 'rejected', accountId: maintenance.accountId };
       }
     }

@@ -207,6 +207,21 @@ describe('outcomes', () => {
     expect(harness.updates).toEqual([{ status: 'rejected', accountId: 'acc-1' }]);
   });
 
+  it('tells the shell core of a refusal even when the page stops the maintenance from its callback', async () => {
+    const harness = createHarness();
+    harness.shell.answer(SHELL_REQUESTS.sessionAccount, () => ({ ...ACCOUNT, password: '' }));
+    harness.shell.answer(SHELL_REQUESTS.mediaActivity, () => false);
+    // A page that signs out as soon as it hears of the refusal, as PBX pages do.
+    const signOutOnRefusal = (result: unknown) => {
+      if ((result as { status?: string }).status === 'rejected') harness.agent.stopSessionMaintenance();
+    };
+    harness.agent.startSessionMaintenance({ token: makeToken(), expiresAt: iso(Date.now() + 3_600_000) }, signOutOnRefusal);
+    await settle();
+    harness.pbx.sequence(REFRESH, { status: 401 });
+    expect(await harness.agent.maintainSession(false)).toEqual({ status: 'rejected', accountId: 'acc-1' });
+    expect(harness.shell.sent(SHELL_REQUESTS.signInRejected)).toEqual(['acc-1']);
+  });
+
   it.each([
     ['the account is gone', () => null],
     ['its user name changed', () => ({ ...ACCOUNT, username: 'bob' })],

@@ -70,7 +70,18 @@ interface ShellPage {
   pageStarted: { url: string; route: Route; taken: boolean } | undefined;
 }
 
-export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, string> = { 'shell-preload.js': 'pages/shell/shell-preload.ts' }): ChromiumPages {
+export interface ChromiumPageOptions {
+  /** The script a window's page runs as its bridge, by the window's preload path (default: bridgeOf's sources bundled). */
+  bridgeScript?(preload: string | undefined): Promise<string> | undefined;
+  /** The page's viewport: the size of the window it belongs to. */
+  viewportOf?(contents: FakeWebContents): { width: number; height: number } | undefined;
+}
+
+export function chromiumPages(
+  context: BrowserContext,
+  bridgeOf: Record<string, string> = { 'shell-preload.js': 'pages/shell/shell-preload.ts' },
+  pageOptions: ChromiumPageOptions = {},
+): ChromiumPages {
   const pages = new WeakMap<FakeWebContents, Promise<ShellPage>>();
   const shellPages = new Map<Page, ShellPage>();
   /** Addresses new windows asked for, in order, until each window shows up. */
@@ -167,10 +178,12 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
 
   let routing: Promise<unknown> | undefined;
 
-  async function open(contents: FakeWebContents, entry: string): Promise<ShellPage> {
+  async function open(contents: FakeWebContents, bridge: Promise<string>): Promise<ShellPage> {
     routing ??= context.route('**/*', (route) => (route.request().isNavigationRequest() ? onDocumentRequest(route) : route.continue()));
     await routing;
     const page = await context.newPage();
+    const viewport = pageOptions.viewportOf?.(contents);
+    if (viewport) await page.setViewportSize(viewport);
     const subscribed = new Set<string>();
     await page.exposeBinding('__orvaneIpcInvoke', (_source, channel: string, args: unknown[]) => contents.rendererApi().ipcRenderer.invoke(channel, ...args));
     await page.exposeBinding('__orvaneIpcSend', (_source, channel: string, args: unknown[]) => contents.rendererApi().ipcRenderer.send(channel, ...args));
@@ -183,7 +196,9 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
           .catch(() => undefined);
       });
     });
-    if (entry !== '') await page.addInitScript(await bridgeBundle(entry));
+    const script = await bridge;
+    // Windows without a preload run their pages with no bridge at all.
+    if (script !== '') await page.addInitScript(script);
     const shellPage: ShellPage = { contents, page, active: undefined, expected: undefined, pageStarted: undefined };
     shellPages.set(page, shellPage);
     page.on('framenavigated', (frame) => {
@@ -222,11 +237,20 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
         void forward(shellPage, started.route);
         return;
       }
-      shellPage.expected = url;
-      shellPage.page.goto(url, { waitUntil: 'load' }).then(
-        () => navigation.settle({ ok: true, finalUrl: shellPage.page.url(), redirects: [] }),
-        (error: unknown) => navigation.settle(failureOf(error)),
-      );
+      // A failed load's own error document may still be on its way in Chromium (Electron commits it
+      // before it reports the failure); a load that it interrupts starts again behind it.
+      const go = (attempt: number): void => {
+        shellPage.expected = url;
+        shellPage.page.goto(url, { waitUntil: 'load' }).then(
+          () => navigation.settle({ ok: true, finalUrl: shellPage.page.url(), redirects: [] }),
+          (error: unknown) => {
+            const behindErrorPage = String(error).includes('interrupted by another navigation to "chrome-error:');
+            if (behindErrorPage && attempt < 3 && shellPage.active === navigation) go(attempt + 1);
+            else navigation.settle(failureOf(error));
+          },
+        );
+      };
+      go(1);
     });
   }
 
@@ -237,10 +261,12 @@ export function chromiumPages(context: BrowserContext, bridgeOf: Record<string, 
       const fallback = httpPageBackend();
       return {
         attach(contents, webPreferences) {
+          const { preload } = webPreferences;
           // The key '' stands for windows without a preload: their pages run in Chromium with no bridge.
-          const entry = bridgeOf[webPreferences.preload ? basename(webPreferences.preload) : ''];
-          if (entry === undefined) return;
-          opened = open(contents, entry);
+          const entry = bridgeOf[preload ? basename(preload) : ''];
+          const bridge = pageOptions.bridgeScript ? pageOptions.bridgeScript(preload) : entry === undefined ? undefined : entry === '' ? Promise.resolve('') : bridgeBundle(entry);
+          if (!bridge) return;
+          opened = open(contents, bridge);
           // A window made while its context closes (the test is over) opens no page; pageOf tells.
           opened.then((shellPage) => (ready = shellPage)).catch(() => undefined);
           pages.set(contents, opened);
