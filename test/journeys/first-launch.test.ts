@@ -67,7 +67,8 @@ it('first launch: add alice in the Accounts window, connect, signed in with her 
     expect(electronDouble.openedExternally).toEqual([other, other]);
     expect(main.webContents.getURL()).toBe(`${pbx.url}/`);
     expect(await page.textContent('#signed-in-user')).toContain('alice');
-    expect(electronDouble.windows().filter((win) => !win.isDestroyed())).toEqual([main]);
+    // No window of the shell's own showed up for them (the hidden spare call card waits for calls).
+    expect(electronDouble.windows().filter((win) => !win.isDestroyed() && win.isVisible())).toEqual([main]);
     await journey.step('Links to another site open in the default browser; the PBX page stays', { pbx: `default browser: ${other}` });
   } finally {
     await journey.finish();
