@@ -16,6 +16,9 @@ import { LocalPages } from '../contract/local-pages';
 import { createChannelRegistry, type ChannelRegistry, type Verdict } from '../contract/register';
 import type { SenderContext } from '../contract/sender-rules';
 import { ORVANE_SHELL } from '../contract/orvane-shell';
+import { createCalling } from '../calling/calling';
+import { linuxSessionType, type LinuxSession } from '../calling/dial-settings';
+import { runDialCommand } from '../calling/dial-routing';
 import { sendNotice } from '../contract/register';
 import { createLocalizer, type Localizer } from '../i18n/i18n';
 import type { LaterCommands } from '../tray/menu-commands';
@@ -26,8 +29,8 @@ import { createAccountFlow, type AccountFlow } from './account-flow';
 import { appIconPath } from './app-icon';
 import { buildAppMenu, showAbout } from './app-menu';
 import { ensureControlToken } from './control-token';
-import { NO_DIAL_ROUTING, runDialCommand, type DialRouting } from './dial-seam';
-import { linuxSessionType, setupEngineSwitches, type LinuxSession } from './engine-switches';
+import { type DialRouting } from './dial-seam';
+import { setupEngineSwitches } from './engine-switches';
 import { createMainWindow } from './main-window';
 import { createMediaSampler, detectMediaActivity } from './media-probe';
 import { externalBrowserUrl } from './navigation-policy';
@@ -82,7 +85,6 @@ export interface RunningShell {
 export function startShell(options: ShellStartOptions): RunningShell {
   const { platform } = options;
   const log = options.log ?? ((line: string) => console.log(line));
-  const dialing = options.dialRouting ?? NO_DIAL_ROUTING;
   const checkForUpdatesSoon = options.checkForUpdatesSoon ?? (() => undefined);
 
   const store = openSettingsStore(app.getPath('userData'), log);
@@ -90,7 +92,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
   const localizer = createLocalizer({ preferredLanguages: () => app.getPreferredSystemLanguages(), appLocale: () => app.getLocale() });
   const pageContext = () => pageContextFrom(localizer);
 
-  const linuxSession = linuxSessionType(platform, options.env);
+  const linuxSession = linuxSessionType(options.env, platform);
   setupEngineSwitches(app, platform, linuxSession);
 
   const state = createShellState();
@@ -102,6 +104,21 @@ export function startShell(options: ShellStartOptions): RunningShell {
   const localPages = new LocalPages();
   const bringMainWindowToFront = () => bringWindowToFront(liveMainWindow(state), app);
   const notify = createNotifier(bringMainWindowToFront, iconPath);
+  const t: Localizer['t'] = (key, params) => localizer.t(key, params);
+
+  // Every dial from outside the PBX page goes through one router (tests may stand in for it).
+  const calling = createCalling({
+    platform,
+    env: options.env,
+    storedDialSettings: () => store.get('dialSettings'),
+    mainWindow: () => liveMainWindow(state),
+    readySet: state.dialReady,
+    bringToFront: (win) => bringWindowToFront(win, app),
+    notify,
+    t,
+    log,
+  });
+  const dialing: DialRouting = options.dialRouting ?? calling;
 
   // The one disposal chain: each setup below hands back what it registered, and the quit
   // takes it all away again, the last set up first.
@@ -156,7 +173,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
         },
         clearTrayPresence: () => state.clearTrayPresence(),
         onMainFrameNavigated: (win) => {
-          state.dialReady.delete(win);
+          calling.router.setDialReady(win, false);
           state.capturedScreenId = undefined;
         },
         attach: (win) => quitting.watchSessionEnd(win),
@@ -195,7 +212,8 @@ export function startShell(options: ShellStartOptions): RunningShell {
 
   const controlToken = ensureControlToken(store);
   const startupDialCommand = dialing.parseDialCommand(options.argv);
-  const startupCallLink = dialing.callLinkNumber(options.argv);
+  // Call links and the call shortcut: the launch's link is dialled once ready, then the shortcut registered.
+  lifetime.add(calling.registerTriggers(dialing.callLinkNumber(options.argv), (number) => dialing.routeDial(number)));
 
   // The shell's own processes (core, pages, GPU, utilities) never count as another app recording.
   const ownPids = () => new Set([process.pid, ...app.getAppMetrics().map((metric) => metric.pid)]);
@@ -206,7 +224,6 @@ export function startShell(options: ShellStartOptions): RunningShell {
   // click, so a feature plugs in with one assignment here, such as
   // `laterMenuCommands.onOpenDialer = () => …`; until then each has its stand-in.
   const laterMenuCommands: LaterCommands = {};
-  const t: Localizer['t'] = (key, params) => localizer.t(key, params);
   const about = () => showAbout({ appName: app.getName(), version: app.getVersion(), serverOrigin: () => safeServerOrigin(store.get('server')), t });
   // Its icon appears once the first main window exists; until then the presence has nowhere to show.
   const tray = setupTray({
@@ -224,7 +241,6 @@ export function startShell(options: ShellStartOptions): RunningShell {
     // The local windows (Accounts) use the default session: it grants no permission and no device,
     // where Chromium would grant every permission that a session has no handler for.
     configureSession(session.defaultSession, undefined);
-    if (startupCallLink !== undefined) dialing.routeDial(startupCallLink);
 
     // Every request handler, before any window can send one.
     lifetime.add(
@@ -237,6 +253,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
         flow,
         notify,
         bringMainWindowToFront,
+        setDialReady: (win, ready) => calling.router.setDialReady(win, ready),
         quit: () => quitting.quit(),
         mediaStopped: (pageId) => drains.mediaStopped(pageId),
         mediaActivity,

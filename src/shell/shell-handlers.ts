@@ -1,6 +1,7 @@
 // The shell core's side of the PBX page's host object. Each handler is registered from its
 // contract entry, so it sees only accepted senders and closed payloads; whatever is refused has
 // already been answered neutrally.
+import type { BrowserWindow } from 'electron';
 import type { FullAccount } from '../accounts/account-records';
 import { safeServerConfig } from '../accounts/server-config';
 import { DisposableStore, type Disposable } from '../contract/disposable';
@@ -22,6 +23,8 @@ export interface ShellHandlerContext {
   flow: Pick<AccountFlow, 'resetServerAndReboot' | 'getPinnedAccount'>;
   notify: Notify;
   bringMainWindowToFront(): void;
+  /** The page's dial readiness; a ready page takes the dial that waited for it. */
+  setDialReady(win: BrowserWindow, ready: boolean): void;
   quit(): void;
   mediaStopped(pageId: number): void;
   /** The shared media-activity sample: true, false, or undefined when the OS cannot tell. */
@@ -87,9 +90,7 @@ export function setupShellHandlers(context: ShellHandlerContext): Disposable {
   add(
     channels.handle(requests.setDialReady, ({ ready }) => {
       const win = liveMainWindow(state);
-      if (!win) return;
-      if (ready) state.dialReady.add(win);
-      else state.dialReady.delete(win);
+      if (win) context.setDialReady(win, ready);
     }),
   );
 

@@ -8,6 +8,7 @@ import { ipcMain } from './ipc';
 import { FakeMenu, FakeMenuItem, performedRoles, resetMenus } from './menu';
 import { FakeNativeImage, imageOf, imageReads, nativeImage, resetNativeImage } from './native-image';
 import { resetSessions, session } from './session';
+import { globalShortcut, resetGlobalShortcut, systemPreferences, systemPreferencesState } from './global-shortcut';
 import {
   answerMessageBoxesWith,
   dialog,
@@ -23,7 +24,7 @@ import {
   shownNotifications,
 } from './services';
 
-export { app, dialog, ipcMain, nativeImage, powerMonitor, safeStorage, screen, session, shell };
+export { app, dialog, globalShortcut, ipcMain, nativeImage, powerMonitor, safeStorage, screen, session, shell, systemPreferences };
 export { clipboard, ClipboardItem, clipboardDouble } from './clipboard';
 export { FakeBrowserWindow as BrowserWindow, FakeMenu as Menu, FakeMenuItem as MenuItem, FakeNotification as Notification, FakeTray as Tray };
 
@@ -63,6 +64,9 @@ export const electronDouble = {
   setNotificationsSupported,
   safeStorage: safeStorageState,
   powerMonitor,
+  /** The OS's global shortcuts: taken by other apps, pressed by the user. */
+  globalShortcut,
+  systemPreferences: systemPreferencesState,
   setPageBackendFactory,
   forgetDestroyedWindows,
   /** Back to a freshly started platform, not yet ready: no windows, handlers, sessions or recorded calls. */
@@ -74,6 +78,7 @@ export const electronDouble = {
     resetDesktop();
     resetMenus();
     resetNativeImage();
+    resetGlobalShortcut();
     screenDouble.reset();
     app.reset();
   },
@@ -89,6 +94,7 @@ export { FakeBrowserWindow, FakeMenu, FakeMenuItem, FakeNativeImage, FakeTray };
 export default {
   app,
   dialog,
+  globalShortcut,
   ipcMain,
   nativeImage,
   powerMonitor,
@@ -96,6 +102,7 @@ export default {
   screen,
   session,
   shell,
+  systemPreferences,
   BrowserWindow: FakeBrowserWindow,
   Menu: FakeMenu,
   MenuItem: FakeMenuItem,

@@ -1,0 +1,105 @@
+// Calling from the desktop on Electron: the dial router, the call shortcut, the dial from the
+// selection and the call links, put together for the shell core. What it needs of the shell (the
+// settings, the main window, notifications) it is given.
+import { app, clipboard, ClipboardItem, dialog, globalShortcut, shell, systemPreferences, type BrowserWindow } from 'electron';
+import { execFile } from 'node:child_process';
+import type { Translate } from '../../pages/page-kit';
+import { ORVANE_SHELL } from '../contract/orvane-shell';
+import { sendNotice } from '../contract/register';
+import { type Disposable } from '../contract/disposable';
+import { loadInputAutomation } from '../integrations/input-automation';
+import { dialArgFromArgv, parseDialCommand, type DialCommand } from './call-links';
+import { registerClickToCall, shortcutTakenNotifier } from './click-to-call';
+import { createCopyInjector } from './copy-injector';
+import { createDialRouter, dialCommandLine, type DialRouter } from './dial-routing';
+import { normalizeDialSettings, type DialSettings } from './dial-settings';
+import { createDialShortcut, type DialShortcut } from './dial-shortcut';
+import { createDialFromSelection } from './selection-dial';
+
+export interface CallingDeps {
+  platform: NodeJS.Platform;
+  env: Readonly<Record<string, string | undefined>>;
+  /** The stored call settings, as the file holds them (repaired here). */
+  storedDialSettings(): unknown;
+  mainWindow(): BrowserWindow | undefined;
+  /** The pages that said they take dial orders. */
+  readySet: WeakSet<BrowserWindow>;
+  bringToFront(win: BrowserWindow): void;
+  notify(title: string, body: string): unknown;
+  t: Translate;
+  log(line: string): void;
+}
+
+export interface Calling {
+  router: DialRouter<BrowserWindow>;
+  shortcut: DialShortcut;
+  dialSettings(): DialSettings;
+  parseDialCommand(argv: readonly string[]): DialCommand | undefined;
+  callLinkNumber(argv: readonly string[]): string | undefined;
+  routeDial(number: string): void;
+  dialFromSelection(): Promise<void>;
+  discardPendingDial(): void;
+  /** The command line a desktop key binding can run instead of the shortcut. */
+  dialCommand(): string;
+  /** Call links and the shortcut, before the platform is ready; undone at the quit. */
+  registerTriggers(launchLinkNumber: string | undefined, dial: (number: string) => void): Disposable;
+}
+
+export function createCalling(deps: CallingDeps): Calling {
+  const dialSettings = () => normalizeDialSettings(deps.storedDialSettings());
+  const router = createDialRouter<BrowserWindow>({
+    mainWindow: () => deps.mainWindow(),
+    dialSettings,
+    bringToFront: (win) => deps.bringToFront(win),
+    sendDial: (win, number) => sendNotice(win.webContents, ORVANE_SHELL.shellNotices.dial, number),
+    sendHangup: (win) => void sendNotice(win.webContents, ORVANE_SHELL.shellNotices.hangup),
+    readySet: deps.readySet,
+  });
+  const shortcut = createDialShortcut();
+  const routeDial = (number: string) => router.routeDial(number);
+
+  const dialFromSelection = createDialFromSelection({
+    platform: deps.platform,
+    access: { clipboard, ClipboardItem },
+    dialSettings,
+    copy: createCopyInjector({
+      platform: deps.platform,
+      loadInputAutomation,
+      // The keys of the shortcut just pressed may still be down.
+      heldShortcut: () => shortcut.activeDialShortcut() ?? dialSettings().shortcut,
+      execFile,
+      env: deps.env,
+    }),
+    systemPreferences,
+    openExternal: (url) => shell.openExternal(url),
+    routeDial,
+    dialog,
+    notify: (title, body) => deps.notify(title, body),
+    t: deps.t,
+    activeShortcut: () => shortcut.activeDialShortcut(),
+  });
+
+  return {
+    router,
+    shortcut,
+    dialSettings,
+    parseDialCommand: (argv) => parseDialCommand(argv),
+    callLinkNumber: (argv) => dialArgFromArgv(argv),
+    routeDial,
+    dialFromSelection,
+    discardPendingDial: () => router.clearPendingDial(),
+    dialCommand: () => dialCommandLine(deps.env, app.getPath('exe')),
+    registerTriggers: (launchLinkNumber, dial) =>
+      registerClickToCall({
+        app,
+        launchLinkNumber,
+        globalShortcut,
+        shortcut,
+        routeDial: dial,
+        dialFromSelection,
+        accelerator: () => dialSettings().shortcut,
+        onFirstRegistration: shortcutTakenNotifier({ notify: (title, body) => deps.notify(title, body), t: deps.t, platform: deps.platform }),
+        log: (line) => deps.log(line),
+      }),
+  };
+}
