@@ -19,6 +19,8 @@ import { ORVANE_SHELL } from '../contract/orvane-shell';
 import { createCalling } from '../calling/calling';
 import { linuxSessionType, type LinuxSession } from '../calling/dial-settings';
 import { runDialCommand } from '../calling/dial-routing';
+import { startControlEndpoint, type ControlEndpoint } from '../calling/control-endpoint';
+import { setupMiniDialer } from '../calling/mini-dialer-window';
 import { sendNotice } from '../contract/register';
 import { createLocalizer, type Localizer } from '../i18n/i18n';
 import type { LaterCommands } from '../tray/menu-commands';
@@ -60,6 +62,8 @@ export interface ShellStartOptions {
   log?: (line: string) => void;
   /** Told how every page message was decided (diagnostics); never its payload. */
   onChannelVerdict?: (channel: string, verdict: Verdict) => void;
+  /** The local control endpoint's port: 9787 unless given (0 picks a free one). */
+  controlServerPort?: number;
 }
 
 export interface RunningShell {
@@ -79,6 +83,8 @@ export interface RunningShell {
   lifetime: Disposable;
   /** Resolves when the ready sequence has run to its end (or stopped because the app quits). */
   ready: Promise<void>;
+  /** The local control endpoint, once started after the first window. */
+  controlEndpoint(): ControlEndpoint | undefined;
 }
 
 /** Starts the shell in the process that holds the single-instance lock, with its identity set. */
@@ -237,6 +243,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
     log,
   });
 
+  let controlEndpoint: ControlEndpoint | undefined;
   const onReady = async (): Promise<void> => {
     // The local windows (Accounts) use the default session: it grants no permission and no device,
     // where Chromium would grant every permission that a session has no handler for.
@@ -300,6 +307,28 @@ export function startShell(options: ShellStartOptions): RunningShell {
     lifetime.add(tray).createTray();
 
     runDialCommand(startupDialCommand, dialing);
+
+    // The mini dialer ("Call…" in the tray) and the control endpoint for button boxes.
+    const miniDialer = lifetime.add(
+      setupMiniDialer({
+        channels,
+        localPages,
+        pageContext,
+        iconPath,
+        preload: join(preloadDir, 'calling', 'mini-dialer-preload.js'),
+        view: () => ({ callState: { ...state.lastCallState }, controlToken }),
+        routeDial: (number) => dialing.routeDial(number),
+      }),
+    );
+    laterMenuCommands.onOpenDialer = () => miniDialer.openMiniDialer();
+    controlEndpoint = lifetime.add(
+      startControlEndpoint({
+        token: controlToken,
+        actions: { callState: () => state.lastCallState, dial: (number) => dialing.routeDial(number), hangup: () => calling.router.hangup() },
+        port: options.controlServerPort,
+        logError: options.log ?? ((line) => console.error(line)),
+      }),
+    );
     lifetime.add(registerPowerEvents(powerMonitor, state, checkForUpdatesSoon));
     lifetime.add(registerWindowFocusCheck(app, checkForUpdatesSoon));
     lifetime.add(registerDockActivation(app, state, platform));
@@ -309,5 +338,5 @@ export function startShell(options: ShellStartOptions): RunningShell {
     quitIfWindowless();
   });
 
-  return { state, store, accounts, flow, controlToken, linuxSession, notify, getMainWindow: () => liveMainWindow(state), channels, localPages, lifetime, ready };
+  return { state, store, accounts, flow, controlToken, linuxSession, notify, getMainWindow: () => liveMainWindow(state), channels, localPages, lifetime, ready, controlEndpoint: () => controlEndpoint };
 }
