@@ -6,11 +6,17 @@ import { execFile } from 'node:child_process';
 import type { Translate } from '../../pages/page-kit';
 import { ORVANE_SHELL } from '../contract/orvane-shell';
 import { sendNotice } from '../contract/register';
-import { type Disposable } from '../contract/disposable';
+import { DisposableStore, toDisposable, type Disposable } from '../contract/disposable';
+import type { ChannelRegistry } from '../contract/register';
+import type { SenderDescription } from '../contract/sender';
+import { errorText } from '../contract/error-text';
 import { loadInputAutomation } from '../integrations/input-automation';
 import { dialArgFromArgv, parseDialCommand, type DialCommand } from './call-links';
 import { registerClickToCall, shortcutTakenNotifier } from './click-to-call';
 import { createCopyInjector } from './copy-injector';
+import { createDeskBridge } from './desk-bridge';
+import { createDeskDialing, deskRequestPoster } from './desk-dial';
+import type { DeskPhonesView } from './desk-phones';
 import { createDialRouter, dialCommandLine, type DialRouter } from './dial-routing';
 import { normalizeDialSettings, type DialSettings } from './dial-settings';
 import { createDialShortcut, type DialShortcut } from './dial-shortcut';
@@ -41,6 +47,13 @@ export interface Calling {
   discardPendingDial(): void;
   /** The command line a desktop key binding can run instead of the shortcut. */
   dialCommand(): string;
+  /** The desk phone's state for the Call settings window (none without a signed-in page). */
+  deskPhonesView(): Promise<DeskPhonesView>;
+  /**
+   * Desk phone dialing: the relay to the main window's page bridge and its replies, accepted only
+   * from the main window's top frame on the configured server's origin.
+   */
+  setupDeskPhone(context: { channels: Pick<ChannelRegistry, 'handle'>; isReplySender(sender: SenderDescription): boolean }): Disposable;
   /** Call links and the shortcut, before the platform is ready; undone at the quit. */
   registerTriggers(launchLinkNumber: string | undefined, dial: (number: string) => void): Disposable;
 }
@@ -79,9 +92,37 @@ export function createCalling(deps: CallingDeps): Calling {
     activeShortcut: () => shortcut.activeDialShortcut(),
   });
 
+  let deskPhonesView: () => Promise<DeskPhonesView> = () => Promise.resolve({ state: 'no_session' });
+
   return {
     router,
     shortcut,
+    deskPhonesView: () => deskPhonesView(),
+    setupDeskPhone(context) {
+      const store = new DisposableStore();
+      const bridge = createDeskBridge({ post: deskRequestPoster(() => deps.mainWindow()), isReplySender: (sender) => context.isReplySender(sender) });
+      store.add(context.channels.handle(ORVANE_SHELL.requests.deskReply, ({ id, reply }, message) => bridge.resolveReply(id, reply, message.sender)));
+      const desk = createDeskDialing<BrowserWindow>({
+        bridge,
+        mainWindow: () => deps.mainWindow(),
+        whenDialReady: (mainWindow, delayMs) => router.whenDialReady(mainWindow, delayMs),
+        dispatchDial: (win, number) => router.dispatchDial(win, number),
+        notify: (title, body) => deps.notify(title, body),
+        dialog,
+        t: deps.t,
+      });
+      router.setDeskDial((number) => {
+        desk.deskDial(number).catch((error: unknown) => deps.log(`[desk-dial] failed: ${errorText(error)}`));
+      });
+      deskPhonesView = () => desk.deskPhonesView();
+      store.add(
+        toDisposable(() => {
+          router.setDeskDial(undefined);
+          deskPhonesView = () => Promise.resolve({ state: 'no_session' });
+        }),
+      );
+      return store;
+    },
     dialSettings,
     parseDialCommand: (argv) => parseDialCommand(argv),
     callLinkNumber: (argv) => dialArgFromArgv(argv),

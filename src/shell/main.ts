@@ -22,6 +22,7 @@ import { runDialCommand } from '../calling/dial-routing';
 import { startControlEndpoint, type ControlEndpoint } from '../calling/control-endpoint';
 import { setupMiniDialer } from '../calling/mini-dialer-window';
 import { sendNotice } from '../contract/register';
+import { isSessionSender } from '../contract/sender';
 import { createLocalizer, type Localizer } from '../i18n/i18n';
 import type { LaterCommands } from '../tray/menu-commands';
 import { setupTray } from '../tray/tray';
@@ -276,6 +277,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
         log,
       }),
     );
+    lifetime.add(calling.setupDeskPhone({ channels, isReplySender: (sender) => isSessionSender(sender, senders) }));
     lifetime.add(setupAccountsRequests({ channels, accounts }));
     lifetime.add(setupBrandingRequests({ channels }));
     const trayPresence = lifetime.add(

@@ -52,7 +52,6 @@ const RESERVED = [
   'updateSubscribe',
   'updateUnsubscribe',
   'rcInject',
-  'deskReply',
 ] as const satisfies readonly (keyof typeof ORVANE_SHELL.requests)[];
 
 export function setupShellHandlers(context: ShellHandlerContext): Disposable {

@@ -117,3 +117,37 @@ describe('the call shortcut at start-up', () => {
     expect(main.isDestroyed()).toBe(false);
   });
 });
+
+describe('desk phone mode', () => {
+  const DESK = { dialSettings: { mode: 'deskphone', shortcut: 'CommandOrControl+Shift+D', captureSelection: true } };
+  type Posted = { id: string; op: string; number?: string };
+  const deskRequests = (main: FakeBrowserWindow) => main.webContents.noticesOn(SHELL_NOTICES.deskRequest).map(([request]) => request as Posted);
+
+  it('rings the desk phone through the page bridge; the reply from its top frame settles it, another frame is ignored', async () => {
+    const { main } = await readyShell(['electron', '.'], DESK);
+    await main.webContents.invoke(SHELL_REQUESTS.setDialReady, true);
+    app.secondInstance(['orvane', '--dial', '0445551234']);
+    await until(() => deskRequests(main).length === 1, 'the desk request');
+    const [request] = deskRequests(main);
+    expect(request).toMatchObject({ op: 'dial', number: '0445551234' });
+    expect(request!.id).toMatch(/^[0-9a-z]+-\d+$/);
+    const frame = main.webContents.addSubFrame(`${new URL(main.webContents.getURL()).origin}/widget`);
+    expect(await main.webContents.invoke(SHELL_REQUESTS.deskReply, { id: request!.id, reply: { status: 200, body: {} } }, frame)).toBe(false);
+    expect(await main.webContents.invoke(SHELL_REQUESTS.deskReply, { id: request!.id, reply: { status: 200, body: {} } })).toBe(true);
+    await until(() => electronDouble.notifications.length === 1, 'the ringing notification');
+    expect(electronDouble.notifications[0]).toMatchObject({ title: 'Pick up your desk phone', body: 'It is ringing and will call 0445551234.' });
+    expect(dialsOn(main)).toEqual([]);
+  });
+
+  it('a desk phone the server does not reach offers the softphone, which dials the same number', async () => {
+    const { main } = await readyShell(['electron', '.'], DESK);
+    await main.webContents.invoke(SHELL_REQUESTS.setDialReady, true);
+    electronDouble.answerMessageBoxesWith(() => 0);
+    app.secondInstance(['orvane', '--dial', '+41445550000']);
+    await until(() => deskRequests(main).length === 1, 'the desk request');
+    await main.webContents.invoke(SHELL_REQUESTS.deskReply, { id: deskRequests(main)[0]!.id, reply: { status: 409, body: {} } });
+    await until(() => dialsOn(main).length === 1, 'the softphone dial');
+    expect(electronDouble.messageBoxes.map((box) => box.options.message)).toEqual(['Your desk phone is not connected to the server.']);
+    expect(dialsOn(main)).toEqual([['+41445550000']]);
+  });
+});
