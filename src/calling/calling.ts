@@ -20,6 +20,10 @@ import type { DeskPhonesView } from './desk-phones';
 import { createDialRouter, dialCommandLine, type DialRouter } from './dial-routing';
 import { normalizeDialSettings, type DialSettings } from './dial-settings';
 import { createDialShortcut, type DialShortcut } from './dial-shortcut';
+import { accessibilityState, openAccessibilitySettings } from './accessibility';
+import { createDialSettingsContext } from './dial-settings-view';
+import { setupDialSettingsWindow, type DialSettingsWindowDeps } from './dial-settings-window';
+import type { LinuxSession } from './dial-settings';
 import { createDialFromSelection } from './selection-dial';
 
 export interface CallingDeps {
@@ -54,6 +58,11 @@ export interface Calling {
    * from the main window's top frame on the configured server's origin.
    */
   setupDeskPhone(context: { channels: Pick<ChannelRegistry, 'handle'>; isReplySender(sender: SenderDescription): boolean }): Disposable;
+  /**
+   * The Call settings window's channels; `open` shows the one window. Its Save registers the new
+   * shortcut first and stores what the rules allow.
+   */
+  setupDialSettings(context: DialSettingsWindowDeps & { linuxSession: LinuxSession | undefined; storeDialSettings(settings: DialSettings): void }): Disposable & { open(): void };
   /** Call links and the shortcut, before the platform is ready; undone at the quit. */
   registerTriggers(launchLinkNumber: string | undefined, dial: (number: string) => void): Disposable;
 }
@@ -92,6 +101,7 @@ export function createCalling(deps: CallingDeps): Calling {
     activeShortcut: () => shortcut.activeDialShortcut(),
   });
 
+  const dialCommand = () => dialCommandLine(deps.env, app.getPath('exe'));
   let deskPhonesView: () => Promise<DeskPhonesView> = () => Promise.resolve({ state: 'no_session' });
 
   return {
@@ -129,7 +139,24 @@ export function createCalling(deps: CallingDeps): Calling {
     routeDial,
     dialFromSelection,
     discardPendingDial: () => router.clearPendingDial(),
-    dialCommand: () => dialCommandLine(deps.env, app.getPath('exe')),
+    dialCommand,
+    setupDialSettings(context) {
+      const windows = setupDialSettingsWindow(context);
+      const settingsContext = createDialSettingsContext({
+        platform: deps.platform,
+        linuxSession: context.linuxSession,
+        t: deps.t,
+        dialSettings,
+        storeDialSettings: (settings) => context.storeDialSettings(settings),
+        applyDialShortcut: (accelerator) => shortcut.applyDialShortcut(accelerator),
+        accessibility: () => accessibilityState(deps.platform, systemPreferences),
+        deskPhonesView: () => deskPhonesView(),
+        dialCommand,
+        openAccessibility: () => openAccessibilitySettings(deps.platform, systemPreferences, (url) => shell.openExternal(url)),
+        writeClipboardText: (text) => Promise.resolve(clipboard.writeText(text)),
+      });
+      return { dispose: () => windows.dispose(), open: () => void windows.openDialSettingsWindow(settingsContext) };
+    },
     registerTriggers: (launchLinkNumber, dial) =>
       registerClickToCall({
         app,

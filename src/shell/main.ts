@@ -278,6 +278,18 @@ export function startShell(options: ShellStartOptions): RunningShell {
       }),
     );
     lifetime.add(calling.setupDeskPhone({ channels, isReplySender: (sender) => isSessionSender(sender, senders) }));
+    const dialSettingsWindow = lifetime.add(
+      calling.setupDialSettings({
+        channels,
+        localPages,
+        pageContext,
+        iconPath,
+        preload: join(preloadDir, 'calling', 'dial-settings-preload.js'),
+        linuxSession,
+        storeDialSettings: (settings) => store.set('dialSettings', settings),
+      }),
+    );
+    laterMenuCommands.onDialSettings = () => dialSettingsWindow.open();
     lifetime.add(setupAccountsRequests({ channels, accounts }));
     lifetime.add(setupBrandingRequests({ channels }));
     const trayPresence = lifetime.add(
