@@ -37,7 +37,7 @@ export interface DialRouter<W extends DialWindow> {
   takePendingDial(win: W): string | undefined;
   /** Sends the hang-up order to the main window's page; dropped when there is none. */
   hangup(): void;
-  /** The desk phone's dial; until it is set, desk-phone mode dials nothing. */
+  /** The desk phone's dial; a number routed before it is set waits for it (the later one wins). */
   setDeskDial(deskDial: ((number: string) => void) | undefined): void;
 }
 
@@ -48,6 +48,8 @@ export function createDialRouter<W extends DialWindow>(deps: DialRouterDeps<W>):
   const waiters = new Set<() => void>();
   let pending: { number: string; win: W | undefined } | undefined;
   let deskDial: ((number: string) => void) | undefined;
+  // A desk phone number that came before the desk phone could be reached (a link at launch).
+  let deskWaiting: string | undefined;
 
   const isDialReady = (win: W) => !win.isDestroyed() && ready.has(win);
 
@@ -72,7 +74,8 @@ export function createDialRouter<W extends DialWindow>(deps: DialRouterDeps<W>):
   return {
     routeDial(number) {
       if (deps.dialSettings().mode === 'deskphone') {
-        deskDial?.(number);
+        if (deskDial) deskDial(number);
+        else deskWaiting = number;
         return;
       }
       dispatchDial(deps.mainWindow(), number);
@@ -116,6 +119,9 @@ export function createDialRouter<W extends DialWindow>(deps: DialRouterDeps<W>):
     },
     setDeskDial(next) {
       deskDial = next;
+      const waiting = deskWaiting;
+      deskWaiting = undefined;
+      if (next && waiting !== undefined) next(waiting);
     },
   };
 }

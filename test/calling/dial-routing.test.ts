@@ -110,6 +110,16 @@ describe('dial routing', () => {
     expect(events).toEqual([]);
   });
 
+  it('a desk phone number routed before the desk phone is reachable waits for it, the later one only', () => {
+    const { router } = routerWorld('deskphone');
+    router.routeDial('111');
+    router.routeDial('222');
+    const desk: string[] = [];
+    router.setDeskDial((number) => desk.push(number));
+    router.setDeskDial((number) => desk.push(`again ${number}`));
+    expect(desk).toEqual(['222']);
+  });
+
   it('hang-up goes to the main window when there is one, and is dropped otherwise', () => {
     const { router, events, open, close } = routerWorld();
     router.hangup();

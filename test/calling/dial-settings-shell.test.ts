@@ -78,7 +78,7 @@ describe('the Call settings window in the shell', () => {
     expect(shell.store.get('dialSettings')).toEqual({ mode: 'deskphone', shortcut: 'F2', captureSelection: false });
   });
 
-  it('closed and opened again, the new window is answered and the old page no longer is', async () => {
+  it('closed and opened again, the new window is answered', async () => {
     const { win, settingsWindows } = await openSettings('tray');
     win.close();
     await until(() => win.isDestroyed(), 'the window to close');

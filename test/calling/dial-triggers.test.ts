@@ -118,6 +118,20 @@ describe('the call shortcut at start-up', () => {
   });
 });
 
+describe('a Wayland session', () => {
+  it('asks the desktop portal for shortcuts; without one the shortcut is reported unavailable like a taken one', async () => {
+    const { fireReady } = app;
+    vi.spyOn(app, 'fireReady').mockImplementation(() => {
+      globalShortcut.available = false;
+      fireReady.call(app);
+    });
+    startTestShell({ env: { XDG_SESSION_TYPE: 'wayland' } });
+    expect(app.switches.get('enable-features')).toBe('GlobalShortcutsPortal');
+    await until(() => electronDouble.notifications.length === 1, 'the notification');
+    expect(electronDouble.notifications[0]).toMatchObject({ title: 'Call shortcut unavailable', body: 'Ctrl+Shift+D is already used by another app. Change it in Call settings.' });
+  });
+});
+
 describe('desk phone mode', () => {
   const DESK = { dialSettings: { mode: 'deskphone', shortcut: 'CommandOrControl+Shift+D', captureSelection: true } };
   type Posted = { id: string; op: string; number?: string };
