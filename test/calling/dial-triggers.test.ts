@@ -11,6 +11,7 @@ const origins = usePbxSimulator();
 const { app, globalShortcut } = electronDouble;
 
 afterEach(() => {
+  vi.restoreAllMocks();
   electronDouble.reset();
   clipboardDouble.reset();
 });
