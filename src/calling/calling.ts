@@ -80,7 +80,7 @@ export function createCalling(deps: CallingDeps): Calling {
   const shortcut = createDialShortcut();
   const routeDial = (number: string) => router.routeDial(number);
 
-  const dialFromSelection = createDialFromSelection({
+  const selectionDial = createDialFromSelection({
     platform: deps.platform,
     access: { clipboard, ClipboardItem },
     dialSettings,
@@ -103,6 +103,9 @@ export function createCalling(deps: CallingDeps): Calling {
 
   const dialCommand = () => dialCommandLine(deps.env, app.getPath('exe'));
   let deskPhonesView: () => Promise<DeskPhonesView> = () => Promise.resolve({ state: 'no_session' });
+
+  // `--dial` and second launches call it without waiting: a failure is logged, never thrown.
+  const dialFromSelection = () => selectionDial().catch((error: unknown) => deps.log(`[click-to-call] dial from the selection failed: ${errorText(error)}`));
 
   return {
     router,
