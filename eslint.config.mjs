@@ -28,6 +28,7 @@ const pureModules = [
   'src/calling/call-links.ts',
   'src/calling/dial-settings.ts',
   'src/calling/mini-dialer-request.ts',
+  'src/calling/{dial-routing,dial-shortcut,click-to-call}.ts',
   'src/calling/{selection-capture,copy-injector,accessibility,selection-dial,desk-phones,desk-bridge,desk-dial,dial-settings-view}.ts',
   'pages/**/*-html.ts',
   'pages/{page-kit,bridge-kit}.ts',

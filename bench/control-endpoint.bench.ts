@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { bench, describe } from 'vitest';
 import { parseControlRequest } from '../src/calling/control-request';
-import { newControlToken } from '../src/calling/control-server';
+import { newControlToken } from '../src/calling/control-token';
 import { print, ratio } from './support/side-by-side';
 
 const TOKEN = newControlToken();

@@ -1,17 +1,10 @@
 // The local control endpoint for button boxes and scripts: HTTP on 127.0.0.1 only, every request
 // carrying the control token. Losing it (the port is taken) must never stop the softphone.
-import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
 import { createControlRouter, type ControlActions, type ControlAnswer, type ControlRouter } from './control-request';
 
 export const CONTROL_SERVER_PORT = 9787;
 const LOOPBACK = '127.0.0.1';
-const TOKEN_BYTES = 24;
-
-/** 24 secure random bytes as 48 lower-case hexadecimal characters. */
-export function newControlToken(random: (size: number) => Buffer = randomBytes): string {
-  return random(TOKEN_BYTES).toString('hex');
-}
 
 /** The only layer that sees HTTP: it hands the method and target to the router and writes its answer. */
 export function createControlRequestListener(router: ControlRouter): RequestListener {

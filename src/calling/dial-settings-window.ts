@@ -25,10 +25,12 @@ export interface DialSettingsWindows extends Disposable {
   openDialSettingsWindow(context: DialSettingsContext): BrowserWindow;
 }
 
-/** Registers the window's channels once; `openDialSettingsWindow` may then be called any number of times. */
+/**
+ * `openDialSettingsWindow` may be called any number of times. The window's channels are registered
+ * while it is open and go with it, so no request is answered while there is no window to ask.
+ */
 export function setupDialSettingsWindow(deps: DialSettingsWindowDeps): DialSettingsWindows {
-  let open: { win: BrowserWindow; context: DialSettingsContext } | undefined;
-  const store = new DisposableStore();
+  let open: { win: BrowserWindow; context: DialSettingsContext; channels: DisposableStore } | undefined;
   const { requests, pageNotices } = ORVANE_DIAL_SETTINGS;
   const { channels } = deps;
 
@@ -37,12 +39,14 @@ export function setupDialSettingsWindow(deps: DialSettingsWindowDeps): DialSetti
     if (!open || open.win.isDestroyed()) throw new Error('No Call settings window');
     return open.context;
   };
-  store.add(channels.handle(requests.get, () => context().view()));
-  store.add(channels.handle(requests.save, (input) => context().save(input)));
-  store.add(channels.handle(requests.format, ({ accelerator }) => context().format(accelerator)));
-  store.add(channels.handle(requests.openAccessibility, () => context().openAccessibility()));
-  store.add(channels.handle(requests.copyCommand, () => context().copyCommand()));
-  store.add(channels.listen(pageNotices.close, () => open?.win.close()));
+  const registerChannels = (store: DisposableStore) => {
+    store.add(channels.handle(requests.get, () => context().view()));
+    store.add(channels.handle(requests.save, (input) => context().save(input)));
+    store.add(channels.handle(requests.format, ({ accelerator }) => context().format(accelerator)));
+    store.add(channels.handle(requests.openAccessibility, () => context().openAccessibility()));
+    store.add(channels.handle(requests.copyCommand, () => context().copyCommand()));
+    store.add(channels.listen(pageNotices.close, () => open?.win.close()));
+  };
 
   return {
     openDialSettingsWindow(context) {
@@ -53,6 +57,8 @@ export function setupDialSettingsWindow(deps: DialSettingsWindowDeps): DialSetti
         open.win.focus();
         return open.win;
       }
+      // A window destroyed before its closed event still holds the channels.
+      open?.channels.dispose();
       const page = deps.pageContext();
       const win = new BrowserWindow({
         ...DIAL_SETTINGS_WINDOW_SIZE,
@@ -67,11 +73,13 @@ export function setupDialSettingsWindow(deps: DialSettingsWindowDeps): DialSetti
       });
       // No menu at all: its accelerators would take key presses from the shortcut recorder.
       win.removeMenu();
-      const current = { win, context };
+      const current = { win, context, channels: new DisposableStore() };
+      registerChannels(current.channels);
       open = current;
       // Its page may use its host object until the window closes.
       deps.localPages.register('dialSettings', win);
       win.on('closed', () => {
+        current.channels.dispose();
         if (open === current) open = undefined;
       });
       win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
@@ -83,8 +91,8 @@ export function setupDialSettingsWindow(deps: DialSettingsWindowDeps): DialSetti
       return win;
     },
     dispose() {
-      store.dispose();
       if (open && !open.win.isDestroyed()) open.win.close();
+      open?.channels.dispose();
       open = undefined;
     },
   };

@@ -1,6 +1,6 @@
 // The shell's entry points into call links, the `--dial` command and dial routing. Start-up and
 // second launches only call through this interface; the routing itself lives with the dialing code.
-export type DialCommand = { kind: 'number'; number: string } | { kind: 'selection' };
+import type { DialCommand } from '../calling/call-links';
 
 export interface DialRouting {
   /** The `--dial` command of a launch's arguments, if any. */
@@ -14,7 +14,7 @@ export interface DialRouting {
   discardPendingDial(): void;
 }
 
-/** Until dialing is wired in: launches carry no dial commands and nothing waits. */
+/** A stand-in for tests that watch one entry point: launches carry no dial commands and nothing waits. */
 export const NO_DIAL_ROUTING: DialRouting = {
   parseDialCommand: () => undefined,
   callLinkNumber: () => undefined,
@@ -22,10 +22,3 @@ export const NO_DIAL_ROUTING: DialRouting = {
   dialFromSelection: () => undefined,
   discardPendingDial: () => undefined,
 };
-
-export function runDialCommand(command: DialCommand | undefined, routing: DialRouting): boolean {
-  if (!command) return false;
-  if (command.kind === 'number') routing.routeDial(command.number);
-  else routing.dialFromSelection();
-  return true;
-}

@@ -16,7 +16,13 @@ import { LocalPages } from '../contract/local-pages';
 import { createChannelRegistry, type ChannelRegistry, type Verdict } from '../contract/register';
 import type { SenderContext } from '../contract/sender-rules';
 import { ORVANE_SHELL } from '../contract/orvane-shell';
+import { createCalling } from '../calling/calling';
+import { linuxSessionType, type LinuxSession } from '../calling/dial-settings';
+import { runDialCommand } from '../calling/dial-routing';
+import { startControlEndpoint, type ControlEndpoint } from '../calling/control-endpoint';
+import { setupMiniDialer } from '../calling/mini-dialer-window';
 import { sendNotice } from '../contract/register';
+import { isSessionSender } from '../contract/sender';
 import { createLocalizer, type Localizer } from '../i18n/i18n';
 import { incomingCallServices, setupIncomingCalls, type IncomingCalls } from '../incoming/incoming-calls';
 import { loadInputAutomation } from '../integrations/input-automation';
@@ -33,8 +39,8 @@ import { createAccountFlow, type AccountFlow } from './account-flow';
 import { appIconPath } from './app-icon';
 import { buildAppMenu, showAbout } from './app-menu';
 import { ensureControlToken } from './control-token';
-import { NO_DIAL_ROUTING, runDialCommand, type DialRouting } from './dial-seam';
-import { linuxSessionType, setupEngineSwitches, type LinuxSession } from './engine-switches';
+import { type DialRouting } from './dial-seam';
+import { setupEngineSwitches } from './engine-switches';
 import { createMainWindow } from './main-window';
 import { createMediaSampler, detectMediaActivity } from './media-probe';
 import { externalBrowserUrl } from './navigation-policy';
@@ -66,6 +72,8 @@ export interface ShellStartOptions {
   log?: (line: string) => void;
   /** Told how every page message was decided (diagnostics); never its payload. */
   onChannelVerdict?: (channel: string, verdict: Verdict) => void;
+  /** The local control endpoint's port: 9787 unless given (0 picks a free one). */
+  controlServerPort?: number;
 }
 
 export interface RunningShell {
@@ -85,13 +93,14 @@ export interface RunningShell {
   lifetime: Disposable;
   /** Resolves when the ready sequence has run to its end (or stopped because the app quits). */
   ready: Promise<void>;
+  /** The local control endpoint, once started after the first window. */
+  controlEndpoint(): ControlEndpoint | undefined;
 }
 
 /** Starts the shell in the process that holds the single-instance lock, with its identity set. */
 export function startShell(options: ShellStartOptions): RunningShell {
   const { platform } = options;
   const log = options.log ?? ((line: string) => console.log(line));
-  const dialing = options.dialRouting ?? NO_DIAL_ROUTING;
   // Set up with the request handlers; a quiet trigger before then has nothing to check with.
   let updates: Updates | undefined;
   const checkForUpdatesSoon = options.checkForUpdatesSoon ?? (() => updates?.checkForUpdatesSoon());
@@ -101,7 +110,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
   const localizer = createLocalizer({ preferredLanguages: () => app.getPreferredSystemLanguages(), appLocale: () => app.getLocale() });
   const pageContext = () => pageContextFrom(localizer);
 
-  const linuxSession = linuxSessionType(platform, options.env);
+  const linuxSession = linuxSessionType(options.env, platform);
   setupEngineSwitches(app, platform, linuxSession);
 
   const state = createShellState();
@@ -116,6 +125,21 @@ export function startShell(options: ShellStartOptions): RunningShell {
   // Created at start and read only when the PBX page asks (never on Linux or macOS); every quit
   // request takes it away, killing a read under way.
   const outlook = createOutlookDirectory({ platform, env: options.env, notify, t: (key, params) => localizer.t(key, params) });
+  const t: Localizer['t'] = (key, params) => localizer.t(key, params);
+
+  // Every dial from outside the PBX page goes through one router (tests may stand in for it).
+  const calling = createCalling({
+    platform,
+    env: options.env,
+    storedDialSettings: () => store.get('dialSettings'),
+    mainWindow: () => liveMainWindow(state),
+    readySet: state.dialReady,
+    bringToFront: (win) => bringWindowToFront(win, app),
+    notify,
+    t,
+    log,
+  });
+  const dialing: DialRouting = options.dialRouting ?? calling;
 
   // The one disposal chain: each setup below hands back what it registered, and the quit
   // takes it all away again, the last set up first.
@@ -207,7 +231,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
         managementWindows: (win) => managementWindowsOf(win, config),
         clearTrayPresence: () => state.clearTrayPresence(),
         onMainFrameNavigated: (win) => {
-          state.dialReady.delete(win);
+          calling.router.setDialReady(win, false);
           state.capturedScreenId = undefined;
         },
         attach: (win) => {
@@ -249,7 +273,8 @@ export function startShell(options: ShellStartOptions): RunningShell {
 
   const controlToken = ensureControlToken(store);
   const startupDialCommand = dialing.parseDialCommand(options.argv);
-  const startupCallLink = dialing.callLinkNumber(options.argv);
+  // Call links and the call shortcut: the launch's link is dialled once ready, then the shortcut registered.
+  lifetime.add(calling.registerTriggers(dialing.callLinkNumber(options.argv), (number) => dialing.routeDial(number)));
 
   // The shell's own processes (core, pages, GPU, utilities) never count as another app recording.
   const ownPids = () => new Set([process.pid, ...app.getAppMetrics().map((metric) => metric.pid)]);
@@ -260,7 +285,6 @@ export function startShell(options: ShellStartOptions): RunningShell {
   // click, so a feature plugs in with one assignment here, such as
   // `laterMenuCommands.onOpenDialer = () => …`; until then each has its stand-in.
   const laterMenuCommands: LaterCommands = {};
-  const t: Localizer['t'] = (key, params) => localizer.t(key, params);
   const about = () => showAbout({ appName: app.getName(), version: app.getVersion(), serverOrigin: () => safeServerOrigin(store.get('server')), t });
   // Its icon appears once the first main window exists; until then the presence has nowhere to show.
   const tray = setupTray({
@@ -274,11 +298,11 @@ export function startShell(options: ShellStartOptions): RunningShell {
     log,
   });
 
+  let controlEndpoint: ControlEndpoint | undefined;
   const onReady = async (): Promise<void> => {
     // The local windows (Accounts) use the default session: it grants no permission and no device,
     // where Chromium would grant every permission that a session has no handler for.
     configureSession(session.defaultSession, undefined);
-    if (startupCallLink !== undefined) dialing.routeDial(startupCallLink);
 
     // Every request handler, before any window can send one.
     lifetime.add(
@@ -291,6 +315,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
         flow,
         notify,
         bringMainWindowToFront,
+        setDialReady: (win, ready) => calling.router.setDialReady(win, ready),
         quit: () => quitting.quit(),
         mediaStopped: (pageId) => drains.mediaStopped(pageId),
         mediaActivity,
@@ -322,6 +347,19 @@ export function startShell(options: ShellStartOptions): RunningShell {
     );
     updates = updateChecks;
     laterMenuCommands.onCheckUpdates = () => updateChecks.checkForUpdates(true);
+    lifetime.add(calling.setupDeskPhone({ channels, isReplySender: (sender) => isSessionSender(sender, senders) }));
+    const dialSettingsWindow = lifetime.add(
+      calling.setupDialSettings({
+        channels,
+        localPages,
+        pageContext,
+        iconPath,
+        preload: join(preloadDir, 'calling', 'dial-settings-preload.js'),
+        linuxSession,
+        storeDialSettings: (settings) => store.set('dialSettings', settings),
+      }),
+    );
+    laterMenuCommands.onDialSettings = () => dialSettingsWindow.open();
     lifetime.add(setupAccountsRequests({ channels, accounts }));
     lifetime.add(setupBrandingRequests({ channels }));
     lifetime.add(setupOutlookRequests({ channels, directory: outlook }));
@@ -374,6 +412,29 @@ export function startShell(options: ShellStartOptions): RunningShell {
     );
 
     runDialCommand(startupDialCommand, dialing);
+
+    // The mini dialer ("Call…" in the tray) and the control endpoint for button boxes.
+    const miniDialer = lifetime.add(
+      setupMiniDialer({
+        channels,
+        localPages,
+        pageContext,
+        iconPath,
+        preload: join(preloadDir, 'calling', 'mini-dialer-preload.js'),
+        view: () => ({ callState: { ...state.lastCallState }, controlToken }),
+        routeDial: (number) => dialing.routeDial(number),
+      }),
+    );
+    laterMenuCommands.onOpenDialer = () => miniDialer.openMiniDialer();
+    controlEndpoint = lifetime.add(
+      startControlEndpoint({
+        token: controlToken,
+        actions: { callState: () => state.lastCallState, dial: (number) => dialing.routeDial(number), hangup: () => calling.router.hangup() },
+        port: options.controlServerPort,
+        logError: options.log ?? ((line) => console.error(line)),
+      }),
+    );
+
     updateChecks.start();
     lifetime.add(registerPowerEvents(powerMonitor, state, checkForUpdatesSoon));
     lifetime.add(registerWindowFocusCheck(app, checkForUpdatesSoon));
@@ -384,5 +445,5 @@ export function startShell(options: ShellStartOptions): RunningShell {
     quitIfWindowless();
   });
 
-  return { state, store, accounts, flow, controlToken, linuxSession, notify, getMainWindow: () => liveMainWindow(state), channels, localPages, lifetime, ready };
+  return { state, store, accounts, flow, controlToken, linuxSession, notify, getMainWindow: () => liveMainWindow(state), channels, localPages, lifetime, ready, controlEndpoint: () => controlEndpoint };
 }

@@ -1,6 +1,7 @@
 // The shell core's side of the PBX page's host object. Each handler is registered from its
 // contract entry, so it sees only accepted senders and closed payloads; whatever is refused has
 // already been answered neutrally.
+import type { BrowserWindow } from 'electron';
 import type { FullAccount } from '../accounts/account-records';
 import { safeServerConfig } from '../accounts/server-config';
 import { DisposableStore, type Disposable } from '../contract/disposable';
@@ -22,6 +23,8 @@ export interface ShellHandlerContext {
   flow: Pick<AccountFlow, 'resetServerAndReboot' | 'getPinnedAccount'>;
   notify: Notify;
   bringMainWindowToFront(): void;
+  /** The page's dial readiness; a ready page takes the dial that waited for it. */
+  setDialReady(win: BrowserWindow, ready: boolean): void;
   quit(): void;
   mediaStopped(pageId: number): void;
   /** The shared media-activity sample: true, false, or undefined when the OS cannot tell. */
@@ -33,11 +36,6 @@ export interface ShellHandlerContext {
 export function pendingLoginOf(account: FullAccount | undefined): PendingLogin | null {
   return account && account.username !== '' ? { username: account.username, password: account.password } : null;
 }
-
-/** Members whose work arrives with later features: until then they answer what a refusal answers. */
-const RESERVED = [
-  'deskReply',
-] as const satisfies readonly (keyof typeof ORVANE_SHELL.requests)[];
 
 export function setupShellHandlers(context: ShellHandlerContext): Disposable {
   const { channels, state } = context;
@@ -74,9 +72,7 @@ export function setupShellHandlers(context: ShellHandlerContext): Disposable {
   add(
     channels.handle(requests.setDialReady, ({ ready }) => {
       const win = liveMainWindow(state);
-      if (!win) return;
-      if (ready) state.dialReady.add(win);
-      else state.dialReady.delete(win);
+      if (win) context.setDialReady(win, ready);
     }),
   );
 
@@ -90,12 +86,6 @@ export function setupShellHandlers(context: ShellHandlerContext): Disposable {
     }),
   );
   add(channels.handle(requests.mediaActivity, async () => (await context.mediaActivity()) ?? null));
-
-  for (const member of RESERVED) {
-    const entry = requests[member];
-    add(channels.handle(entry, () => entry.neutral));
-  }
-
   add(channels.listen(ORVANE_SHELL.pageNotices.mediaStopped, (_input, message) => context.mediaStopped(message.sender.pageId)));
   return handlers;
 }

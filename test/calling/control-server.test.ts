@@ -1,7 +1,8 @@
 // The control endpoint over real HTTP on 127.0.0.1, on a free port per test.
 import { createServer as createTcpServer, connect, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createControlServer, newControlToken, type ControlServer } from '../../src/calling/control-server';
+import { createControlServer, type ControlServer } from '../../src/calling/control-server';
+import { newControlToken } from '../../src/calling/control-token';
 
 const TOKEN = 'a3f1c9e07b5d2468a3f1c9e07b5d2468a3f1c9e07b5d2468';
 

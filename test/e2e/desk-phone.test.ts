@@ -1,15 +1,10 @@
-// Calling from the desk phone through the real main window: the shell core's relay posts to the
-// PBX page's bridge in Chromium, which asks the simulator with the page's own session; the user is
-// told the outcome. Every message that crosses from the page to the shell core is recorded.
+// Calling from the desk phone through the real main window: a button box's dial reaches the shell
+// core's relay, which posts to the PBX page's bridge in Chromium, which asks the simulator with the
+// page's own session; the user is told the outcome. Every message that crosses from the page to the shell core is recorded.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserWindow } from 'electron';
-import { dialog, electronDouble } from '../electron-double';
-import { createDeskBridge } from '../../src/calling/desk-bridge';
-import { createDeskDialing, deskRequestPoster } from '../../src/calling/desk-dial';
-import { normalizeDeskReplyMessage, type DeskRequest } from '../../src/calling/desk-phones';
+import { electronDouble } from '../electron-double';
+import type { DeskRequest } from '../../src/calling/desk-phones';
 import { SHELL_NOTICES, SHELL_REQUESTS } from '../../src/contract/orvane-shell';
-import { describeSender } from '../../src/contract/register';
-import { isSessionSender } from '../../src/contract/sender';
 import { createLocalizer } from '../../src/i18n/i18n';
 import { useChromium } from '../support/chromium';
 import { chromiumPages } from '../support/chromium-page-backend';
@@ -36,61 +31,46 @@ function recordCrossings(): unknown[] {
   return crossed;
 }
 
-/** The shell signed in on the simulator, with the desk phone relay wired the way start-up wires it. */
+/** The shell signed in on the simulator in desk phone mode, its relay wired by the start-up itself. */
 async function deskPhoneShell() {
   const { url, pbx } = await origins();
+  pbx.configure({ deskApi: 'current' });
   pbx.directory.update('alice', { deskPhones: [{ id: 'desk-1', label: '', vendor: 'yealink', model: 't54w', class: 'sip', registered: true }] });
   const pages = chromiumPages(await chromium.newContext());
-  const shell = startTestShell({ pageBackend: pages.factory })!;
+  const shell = startTestShell({ pageBackend: pages.factory, settings: { dialSettings: { mode: 'deskphone', shortcut: 'CommandOrControl+Shift+D', captureSelection: true } } })!;
   const { main } = await connectNewAccount({ label: 'Simulator', serverUrl: url, username: 'alice', password: 'alice-secret' });
   const crossed = recordCrossings();
   const page = await pages.pageOf(main.webContents);
   await until(() => shell.state.dialReady.has(shell.getMainWindow()!), 'dial readiness', 10_000);
   // Media reporting starts with the session maintenance: from then on the bridge holds the session.
   await until(() => crossed.some((message) => JSON.stringify(message).includes(SHELL_REQUESTS.mediaActivity)), 'the maintained session', 10_000);
-
-  const trust = { mainWindowPageId: () => shell.getMainWindow()?.webContents.id, configuredOrigin: () => new URL(url).origin };
-  const posted: DeskRequest[] = [];
-  const post = deskRequestPoster(() => shell.getMainWindow());
-  const bridge = createDeskBridge({
-    post: (request) => (posted.push(request), post(request)),
-    isReplySender: (sender) => isSessionSender(sender, trust),
-  });
-  electronDouble.ipcMain.removeHandler(SHELL_REQUESTS.deskReply);
-  electronDouble.ipcMain.handle(SHELL_REQUESTS.deskReply, (event, payload: unknown) => {
-    const message = normalizeDeskReplyMessage(payload);
-    return message ? bridge.resolveReply(message.id, message.reply, describeSender(event)) : false;
-  });
-  const softphoneDial = (win: BrowserWindow | undefined, number: string) => {
-    if (!win || !shell.state.dialReady.has(win)) return false;
-    win.webContents.send(SHELL_NOTICES.dial, number);
-    return true;
+  await shell.ready;
+  const port = await shell.controlEndpoint()!.listening;
+  const controlToken = shell.store.get('controlToken')!;
+  /** A button box's dial: routed like every outside dial, so to the desk phone. */
+  const deskDial = async (number: string) => {
+    const before = electronDouble.notifications.length + electronDouble.messageBoxes.length;
+    const response = await fetch(`http://127.0.0.1:${port}/dial?token=${controlToken}&number=${encodeURIComponent(number)}`, { method: 'POST' });
+    expect(response.status).toBe(200);
+    await until(() => electronDouble.notifications.length + electronDouble.messageBoxes.length > before, 'the outcome', 20_000);
   };
-  const dialing = createDeskDialing({
-    bridge,
-    mainWindow: () => shell.getMainWindow(),
-    whenDialReady: (mainWindow) => Promise.resolve(mainWindow()),
-    dispatchDial: softphoneDial,
-    notify: shell.notify,
-    dialog,
-    t,
-  });
+  const posted = () => main.webContents.noticesOn(SHELL_NOTICES.deskRequest).map(([request]) => request as DeskRequest);
   const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('orvane-auth') ?? '{}') as { state?: { token?: string } }).state?.token ?? '');
   expect(token).not.toBe('');
-  return { pbx, page, main, bridge, posted, crossed, dialing, token };
+  return { shell, pbx, page, main, posted, crossed, deskDial, token };
 }
 
 describe('calling from the desk phone in the shell', () => {
   it('200: the desk phone rings and the notification names the number; 409: the box, whose first button calls with the softphone', async () => {
-    const { pbx, page, dialing, crossed, token } = await deskPhoneShell();
-    await dialing.deskDial('0445551234');
+    const { pbx, page, deskDial, crossed, token } = await deskPhoneShell();
+    await deskDial('0445551234');
     expect(electronDouble.notifications.map((notification) => [notification.title, notification.body])).toEqual([['Pick up your desk phone', 'It is ringing and will call 0445551234.']]);
     expect(pbx.deskCalls().at(-1)).toMatchObject({ username: 'alice', to: '0445551234' });
     expect(await (await fetch(`${pbx.url}/desk-phone`)).text()).toContain('desk phone ringing for <span class="number">0445551234</span>');
 
     pbx.directory.update('alice', { deskPhones: [{ id: 'desk-1', vendor: 'yealink', model: 't54w', registered: false }] });
     electronDouble.answerMessageBoxesWith(() => 0);
-    await dialing.deskDial('+41445550000');
+    await deskDial('+41445550000');
     expect(electronDouble.messageBoxes.map((box) => box.options.message)).toEqual(['Your desk phone is not connected to the server.']);
     await page.waitForSelector('#call-orders li:text("dial +41445550000")', { timeout: 5_000 });
     expect(electronDouble.notifications).toHaveLength(1);
@@ -100,14 +80,38 @@ describe('calling from the desk phone in the shell', () => {
   });
 
   it('a reply from a frame of the page other than its top frame is ignored; the bridge’s own reply settles the request', async () => {
-    const { main, bridge, posted, dialing, token, crossed } = await deskPhoneShell();
-    const view = dialing.deskPhonesView();
-    await until(() => posted.length === 1, 'the list request');
+    const { main, posted, deskDial, token, crossed } = await deskPhoneShell();
+    const dialling = deskDial('0445551234');
+    await until(() => posted().length === 1, 'the dial request');
     const frame = main.webContents.addSubFrame(`${new URL(main.webContents.getURL()).origin}/widget`);
-    const forged = { id: posted[0]!.id, reply: { status: 200, body: { items: [] } } };
+    const forged = { id: posted()[0]!.id, reply: { status: 409, body: {} } };
     expect(await main.webContents.invoke(SHELL_REQUESTS.deskReply, forged, frame)).toBe(false);
-    expect(await view).toEqual({ state: 'ok', name: 'Yealink T54W', registered: true });
-    expect(bridge.resolveReply(posted[0]!.id, forged.reply, describeSender({ sender: main.webContents as never, senderFrame: main.webContents.mainFrame as never }))).toBe(false);
+    await dialling;
+    expect(electronDouble.notifications.map((notification) => notification.title)).toEqual(['Pick up your desk phone']);
+    expect(electronDouble.messageBoxes).toEqual([]);
     expect(JSON.stringify(crossed)).not.toContain(token);
+  });
+
+  it.each([
+    ['an older server', { deskApi: 'legacy' }, 'deskUnsupported'],
+    ['a server without the API', { deskApi: 'absent' }, 'deskUnsupported'],
+    ['a phone whose state the PBX cannot tell', { deskPhones: [{ id: 'desk-1', vendor: 'yealink', model: 't54w' }] }, 'deskFailUnavailable'],
+    ['no desk phone', { deskPhones: [] }, 'deskNone'],
+  ] as const)('%s: the box says why and offers the softphone', async (_name, change, key) => {
+    const { pbx, deskDial } = await deskPhoneShell();
+    if ('deskApi' in change) pbx.configure({ deskApi: change.deskApi });
+    else pbx.directory.update('alice', { deskPhones: change.deskPhones });
+    electronDouble.answerMessageBoxesWith(() => 1);
+    await deskDial('0445551234');
+    expect(electronDouble.messageBoxes.map((box) => box.options.message)).toEqual([t(key)]);
+  });
+
+  it('a number of 33 characters is refused by the bridge without asking the PBX', async () => {
+    const { pbx, deskDial } = await deskPhoneShell();
+    const placed = pbx.deskCalls().length;
+    electronDouble.answerMessageBoxesWith(() => 1);
+    await deskDial('1'.repeat(33));
+    expect(electronDouble.messageBoxes.map((box) => box.options.message)).toEqual([t('deskFailUnavailable')]);
+    expect(pbx.deskCalls()).toHaveLength(placed);
   });
 });

@@ -514,3 +514,26 @@ describe('windows', () => {
     expect([win.isMinimized(), win.isVisible(), win.isFocused()]).toEqual([false, true, true]);
   });
 });
+
+describe('global shortcuts', () => {
+  const shortcuts = electronDouble.globalShortcut;
+
+  it('are refused before ready; an unreadable accelerator throws; one held elsewhere or already held gives false', () => {
+    // "This module cannot be used before the ready event of the app module is emitted."
+    expect(() => shortcuts.register('F2', () => undefined)).toThrow();
+    app.fireReady();
+    expect(() => shortcuts.register('Shift+', () => undefined)).toThrow(/conversion failure/);
+    expect(() => shortcuts.register('Ctrl+Shift', () => undefined)).toThrow(/conversion failure/);
+    // "When the accelerator is already taken by other applications, this call will silently fail."
+    shortcuts.takeElsewhere('CommandOrControl+F9');
+    expect(shortcuts.register('CommandOrControl+F9', () => undefined)).toBe(false);
+    expect(shortcuts.isRegistered('CommandOrControl+F9')).toBe(false);
+    const pressed: string[] = [];
+    expect(shortcuts.register('CommandOrControl+Shift+D', () => pressed.push('D'))).toBe(true);
+    expect(shortcuts.register('CommandOrControl+Shift+D', () => pressed.push('again'))).toBe(false);
+    shortcuts.press('CommandOrControl+Shift+D');
+    shortcuts.unregister('CommandOrControl+Shift+D');
+    expect(shortcuts.press('CommandOrControl+Shift+D')).toBe(false);
+    expect(pressed).toEqual(['D']);
+  });
+});

@@ -11,6 +11,7 @@ import { ipcMain } from './ipc';
 import { FakeMenu, FakeMenuItem, performedRoles, resetMenus } from './menu';
 import { FakeNativeImage, imageOf, imageReads, nativeImage, resetNativeImage } from './native-image';
 import { resetSessions, session } from './session';
+import { globalShortcut, resetGlobalShortcut, systemPreferences, systemPreferencesState } from './global-shortcut';
 import {
   answerMessageBoxesWith,
   dialog,
@@ -27,7 +28,7 @@ import {
 } from './services';
 import { desktopCapturer, desktopCapturerDouble, resetDesktopCapturer } from './desktop-capturer';
 
-export { app, autoUpdater, dialog, ipcMain, nativeImage, net, powerMonitor, safeStorage, screen, session, shell };
+export { app, autoUpdater, dialog, globalShortcut, ipcMain, nativeImage, net, powerMonitor, safeStorage, screen, session, shell, systemPreferences };
 export { clipboard, ClipboardItem, clipboardDouble } from './clipboard';
 export { FakeBrowserWindow as BrowserWindow, FakeMenu as Menu, FakeMenuItem as MenuItem, FakeNotification as Notification, FakeTray as Tray };
 export { desktopCapturer };
@@ -71,6 +72,9 @@ export const electronDouble = {
   /** Electron's own update client, as electron-updater's macOS client drives it. */
   autoUpdater,
   setResourcesPath,
+  /** The OS's global shortcuts: taken by other apps, pressed by the user. */
+  globalShortcut,
+  systemPreferences: systemPreferencesState,
   setPageBackendFactory,
   forgetDestroyedWindows,
   desktopCapturer: desktopCapturerDouble,
@@ -83,6 +87,7 @@ export const electronDouble = {
     resetDesktop();
     resetMenus();
     resetNativeImage();
+    resetGlobalShortcut();
     screenDouble.reset();
     resetDesktopCapturer();
     autoUpdater.reset();
@@ -104,6 +109,7 @@ export default {
   app,
   autoUpdater,
   dialog,
+  globalShortcut,
   ipcMain,
   nativeImage,
   net,
@@ -113,6 +119,7 @@ export default {
   session,
   shell,
   desktopCapturer,
+  systemPreferences,
   BrowserWindow: FakeBrowserWindow,
   Menu: FakeMenu,
   MenuItem: FakeMenuItem,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { electronDouble } from '../electron-double';
 import { readPackageMetadata, setupDesktopIdentity } from '../../src/shell/desktop-identity';
-import { linuxSessionType, setupEngineSwitches } from '../../src/shell/engine-switches';
+import { setupEngineSwitches } from '../../src/shell/engine-switches';
 import { ensureControlToken } from '../../src/shell/control-token';
 
 const app = electronDouble.app;
@@ -21,17 +21,6 @@ describe('desktop identity', () => {
 });
 
 describe('engine switches', () => {
-  it.each([
-    ['linux', { XDG_SESSION_TYPE: 'Wayland' }, 'wayland'],
-    ['linux', { XDG_SESSION_TYPE: '', WAYLAND_DISPLAY: 'wayland-0' }, 'wayland'],
-    ['linux', { WAYLAND_DISPLAY: 'wayland-0' }, 'wayland'],
-    ['linux', { XDG_SESSION_TYPE: 'x11', WAYLAND_DISPLAY: 'wayland-0' }, 'x11'],
-    ['linux', {}, 'x11'],
-    ['win32', { XDG_SESSION_TYPE: 'wayland' }, undefined],
-  ] as const)('%s with %j is %s', (platform, env, expected) => {
-    expect(linuxSessionType(platform, env)).toBe(expected);
-  });
-
   it.each([
     ['darwin', undefined, { 'disable-gpu-compositing': '' }],
     ['linux', 'wayland', { 'enable-features': 'GlobalShortcutsPortal' }],

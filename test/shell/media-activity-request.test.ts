@@ -26,6 +26,7 @@ it('media activity answers the sample to the PBX main frame only, and none once 
     flow: { resetServerAndReboot: () => Promise.resolve(), getPinnedAccount: () => undefined },
     notify: () => false,
     bringMainWindowToFront: () => undefined,
+    setDialReady: () => undefined,
     quit: () => undefined,
     mediaStopped: () => undefined,
     mediaActivity: () => Promise.resolve(++samples > 0),

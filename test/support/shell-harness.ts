@@ -37,7 +37,7 @@ export function startTestShell(options: HarnessOptions = {}): RunningShell | und
     mkdirSync(userDataDir(), { recursive: true });
     writeFileSync(join(userDataDir(), 'config.json'), settingsText);
   }
-  const shell = launchShell(electronDouble.app, { argv: ['electron', '.'], env: {}, platform: 'linux', appRoot: process.cwd(), packageJson: TEST_PACKAGE, log: () => undefined, ...options }, () => shellMain);
+  const shell = launchShell(electronDouble.app, { argv: ['electron', '.'], env: {}, platform: 'linux', appRoot: process.cwd(), packageJson: TEST_PACKAGE, log: () => undefined, controlServerPort: 0, ...options }, () => shellMain);
   electronDouble.app.fireReady();
   return shell;
 }
