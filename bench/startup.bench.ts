@@ -55,6 +55,7 @@ function median(values: readonly number[]): number {
 }
 
 const BARE = 'bare node -e 0';
+const DOUBLE = 'node loading the Electron double only';
 const CORE = 'bundled shell core to its first window';
 const OPEN = 'openSettingsStore';
 const BEFORE = 'conf compiling its schema at open';
@@ -63,6 +64,9 @@ const options = { iterations: 20, time: 0, warmupIterations: 2 };
 
 describe('start to the first window', () => {
   bench(BARE, () => timedRun(BARE, ['-e', '0']), options);
+  // The double stands in for Electron, which a real launch finds already loaded: its own load
+  // time is measured apart and taken out of the shell core's figure.
+  bench(DOUBLE, () => timedRun(DOUBLE, ['-e', `require(${JSON.stringify(doubleFile)})`]), options);
   bench(CORE, () => timedRun(CORE, ['-r', loader, join(root, 'dist/main.js')], 'first-window'), options);
 });
 
@@ -105,9 +109,12 @@ describe('first settings-store open of a process', () => {
 afterAll(() => {
   const core = median(times.get(CORE) ?? []);
   const bare = median(times.get(BARE) ?? []);
+  const doubleOnly = median(times.get(DOUBLE) ?? []);
+  const coreOwn = core - (doubleOnly - bare);
   const open = median(times.get(OPEN) ?? []);
   const before = median(times.get(BEFORE) ?? []);
-  console.log(`[bench] start to first window: ${core.toFixed(1)} ms against ${bare.toFixed(1)} ms for node -e 0: ${(core / bare).toFixed(2)}× (goal at most 1.6×)`);
+  console.log(`[bench] start to first window: ${core.toFixed(1)} ms with the double, which alone takes ${(doubleOnly - bare).toFixed(1)} ms to load`);
+  console.log(`[bench] start to first window without the double's load: ${coreOwn.toFixed(1)} ms against ${bare.toFixed(1)} ms for node -e 0: ${(coreOwn / bare).toFixed(2)}× (goal at most 1.6×; ${(core / bare).toFixed(2)}× with the double)`);
   console.log(`[bench] first store open: ${open.toFixed(1)} ms against ${before.toFixed(1)} ms with conf compiling its schema at open: ${(open / before).toFixed(2)}× (goal under 0.33×)`);
   rmSync(work, { recursive: true, force: true });
 });

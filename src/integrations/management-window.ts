@@ -7,12 +7,14 @@ import { isHttpOrHttpsUrl, sameOrigin } from '../contract/origin';
 const MANAGEMENT_PATH = /^\/(?:([a-z]{2,3})(?:-[a-z0-9]{2,8})*\/)?admin(?:\/|$)/i;
 
 // A segment such as "app" has a locale's form but names no language; the platform's locale data
-// tells the two apart, so "/app/admin" stays a page of the web client.
-const LANGUAGE_NAMES = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
+// tells the two apart, so "/app/admin" stays a page of the web client. Made at first use: loading
+// the locale data takes longer than the rest of the start-up's module set-up.
+let languageNames: Intl.DisplayNames | undefined;
 
 function isLanguage(code: string): boolean {
   try {
-    return LANGUAGE_NAMES.of(code.toLowerCase()) !== undefined;
+    languageNames ??= new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
+    return languageNames.of(code.toLowerCase()) !== undefined;
   } catch {
     return false;
   }
