@@ -161,6 +161,17 @@ export function useJourneys(): JourneyRunner {
   };
 }
 
+/** A page as it rests: its fonts loaded and its finite animations (a card sliding in) at their end. */
+async function settledPicture(page: Page): Promise<void> {
+  await page
+    .evaluate(async () => {
+      await document.fonts.ready;
+      const finite = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+      await Promise.race([Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, 3_000))]);
+    })
+    .catch(() => undefined);
+}
+
 const pause = (ms: number) => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
 
 async function startJourney(browser: Browser, name: string, options: JourneyOptions): Promise<Journey> {
@@ -211,7 +222,8 @@ async function startJourney(browser: Browser, name: string, options: JourneyOpti
     electronDouble
       .windows()
       .filter((win) => !win.isDestroyed() && win.isVisible())
-      .sort((a, b) => Number(windowKind(a) !== 'shell') - Number(windowKind(b) !== 'shell'));
+      // The main window first, then the others from the top of the screen down, as they stack.
+      .sort((a, b) => Number(windowKind(a) !== 'shell') - Number(windowKind(b) !== 'shell') || a.getBounds().y - b.getBounds().y);
 
   const journey: Journey = {
     name,
@@ -298,7 +310,10 @@ async function startJourney(browser: Browser, name: string, options: JourneyOpti
         } catch {
           continue;
         }
-        windows.push({ title: win.getTitle() || windowKind(win), png: await page.screenshot() });
+        await settledPicture(page);
+        // A transparent window (a call card) has no frame: it is drawn over the desktop as it stands.
+        const frameless = win.options.transparent === true;
+        windows.push({ title: win.getTitle() || windowKind(win), png: await page.screenshot({ omitBackground: frameless }), frameless });
       }
       const tray = journey.tray();
       const box = electronDouble.messageBoxes.find((candidate) => !candidate.answered);
