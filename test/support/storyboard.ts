@@ -69,7 +69,7 @@ h2 { margin: 0; font-size: 15px; display: flex; gap: 8px; align-items: baseline;
 .buttons span { border: 1px solid #8d97a8; border-radius: 5px; padding: 2px 10px; }
 .buttons span:first-child { background: #2456c7; border-color: #2456c7; color: #fff; }
 footer { display: flex; gap: 12px; align-items: center; font-size: 12px; color: #444c5c; }
-.tray { display: flex; gap: 6px; align-items: center; background: #272b33; color: #f2f4f8; border-radius: 4px; padding: 3px 8px; }
+.tray { flex: none; white-space: nowrap; display: flex; gap: 6px; align-items: center; background: #272b33; color: #f2f4f8; border-radius: 4px; padding: 3px 8px; }
 .tray img { inline-size: 32px; block-size: 32px; }
 .tray.none { background: none; color: #6b7385; padding: 0; }
 .pbx { margin: 0; }
