@@ -94,6 +94,8 @@ export interface JourneyOptions {
   pbx?: PbxSimulatorOptions;
   /** Start the simulator with the journey (default true). */
   startPbx?: boolean;
+  /** The pages' language (`navigator.language`), "en-US" by default. */
+  locale?: string;
 }
 
 export interface Journey {
@@ -176,7 +178,7 @@ const pause = (ms: number) => (ms > 0 ? new Promise((resolve) => setTimeout(reso
 
 async function startJourney(browser: Browser, name: string, options: JourneyOptions): Promise<Journey> {
   electronDouble.reset();
-  const context: BrowserContext = await browser.newContext({ colorScheme: 'light', locale: 'en-US', reducedMotion: 'reduce' });
+  const context: BrowserContext = await browser.newContext({ colorScheme: 'light', locale: options.locale ?? 'en-US', reducedMotion: 'reduce' });
   const sheetPage = await context.newPage();
   const pages: ChromiumPages = chromiumPages(context, {}, {
     bridgeScript: preloadScript,
