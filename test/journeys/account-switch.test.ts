@@ -1,7 +1,8 @@
 // Account switch: alice is signed in at the head office's PBX, busy in a meeting and with a call
 // ringing, when she picks bob's account at the branch office in the Accounts window. The old page
 // is drained (its PBX hears the last "not busy") and destroyed with its card, the tray's badge is
-// cleared, and the new main window signs bob in on his own partition.
+// cleared, its administration window closed, and the new main window signs bob in on his own
+// partition, where the branch office's calls now ring.
 import { expect, it } from 'vitest';
 import { accountSessionPartition } from '../../src/shell/account-session';
 import { fillAccountForm, firstLaunchSignIn, savedSettings, JOURNEY_TIMEOUT_MS, JOURNEY_WAIT_MS, useJourneys } from '../support/journey-harness';
@@ -27,7 +28,11 @@ it('account switch: the Accounts window, another account: the old page drained, 
     office.calls.ring({ name: 'Jonas Keller', number: '+41 44 555 12 34' });
     await until(() => journey.windows('incoming-call').some((win) => win.isVisible()), 'the card of the head office’s call', JOURNEY_WAIT_MS);
     const card = journey.windows('incoming-call').find((win) => win.isVisible())!;
-    await journey.step('Alice at the head office: busy in a meeting, a call ringing', { pbx: `head office: alice ${office.presenceOf('alice')}, microphone busy` });
+    // She also has the head office's administration area open.
+    await journey.click(main, '#open-admin');
+    const admin = await journey.waitForWindow('none');
+    await journey.see(admin, 'table#users');
+    await journey.step('Alice at the head office: busy in a meeting, a call ringing, the administration area open', { pbx: `head office: alice ${office.presenceOf('alice')}, microphone busy` });
 
     // From the tray, the Accounts window; bob's account at the branch office is added and chosen.
     await journey.chooseTrayItem('accounts');
@@ -49,7 +54,7 @@ it('account switch: the Accounts window, another account: the old page drained, 
     // Drained before it went: the head office no longer believes alice busy.
     expect(office.directory.get('alice').mediaBusy).toBe(false);
     expect(office.requests.count({ method: 'POST', path: '/api/v1/me/presence/activity' })).toBeGreaterThan(activityBefore);
-    expect(card.isDestroyed()).toBe(true);
+    expect([card.isDestroyed(), admin.isDestroyed()]).toEqual([true, true]);
     expect(journey.windows('incoming-call').filter((win) => win.isVisible())).toEqual([]);
 
     const next = await journey.waitForWindow('shell', (win) => win !== main);
@@ -69,9 +74,23 @@ it('account switch: the Accounts window, another account: the old page drained, 
     expect(pictures.at(-1)!.equals(plainTray)).toBe(false);
     // The head office's calls no longer reach the desktop.
     expect(office.calls.listeners()).toBe(0);
-    await journey.step('Connect: alice’s page drained and closed with its card, bob signed in at the branch office', {
+    await journey.step('Connect: alice’s page drained and closed with its card and administration window, bob signed in at the branch office', {
       pbx: `head office: alice microphone free, ${office.calls.listeners()} pages listening; branch: bob ${branch.presenceOf('bob')}`,
     });
+
+    // Calls now come from the branch office, to cards of the new window.
+    await journey.see(next, 'body[data-ringing="listening"]', 'attached');
+    const call = branch.calls.ring({ name: 'Aiko Tanaka', number: '+81 75 000 00 00' });
+    await until(() => journey.windows('incoming-call').some((win) => win.isVisible()), 'the card of the branch’s call', JOURNEY_WAIT_MS);
+    const branchCard = journey.windows('incoming-call').find((win) => win.isVisible())!;
+    await journey.click(branchCard, '#answer');
+    await until(() => branch.calls.reports().length > 0, 'the answer at the branch', JOURNEY_WAIT_MS);
+    expect(branch.calls.reports().map(({ id, action }) => ({ id, action }))).toEqual([{ id: call, action: 'answer' }]);
+    expect(office.calls.reports()).toEqual([]);
+    await until(() => branchCard.isDestroyed(), 'the answered card gone', JOURNEY_WAIT_MS);
+    expect(await page.textContent('#ring-log')).toContain('answer');
+    await page.locator('#ring-log').scrollIntoViewIfNeeded();
+    await journey.step('The branch office rings: bob answers on the card, the branch’s page takes the call', { pbx: `branch: ${call} answer` });
   } finally {
     await journey.finish();
   }

@@ -312,10 +312,14 @@ async function startJourney(browser: Browser, name: string, options: JourneyOpti
         } catch {
           continue;
         }
+        if (win.isDestroyed()) continue;
+        const title = win.getTitle() || windowKind(win);
         await settledPicture(page);
         // A transparent window (a call card) has no frame: it is drawn over the desktop as it stands.
         const frameless = win.options.transparent === true;
-        windows.push({ title: win.getTitle() || windowKind(win), png: await page.screenshot({ omitBackground: frameless }), frameless });
+        const png = await page.screenshot({ omitBackground: frameless }).catch(() => undefined);
+        // A window that went while its picture was taken (a card at the end of its exit) is no longer on screen.
+        if (png && !win.isDestroyed()) windows.push({ title, png, frameless });
       }
       const tray = journey.tray();
       const box = electronDouble.messageBoxes.find((candidate) => !candidate.answered);
