@@ -1,7 +1,8 @@
 // An incoming call: the PBX rings while alice works in another application; a card appears in
 // the bottom-right corner without taking her focus; Answer reaches the PBX page for that call and
 // brings the main window forward, and the card goes. Then four calls ring at once: three cards
-// stack in the corner and the fourth waits for a slot, which it gets when a caller hangs up.
+// stack in the corner and the fourth waits for a slot, which it gets when a caller hangs up;
+// Decline reaches the page without raising its window.
 import { expect, it } from 'vitest';
 import { incomingCallPositions } from '../../src/incoming/incoming-call-data';
 import { electronDouble, FakeBrowserWindow } from '../electron-double';
@@ -42,6 +43,10 @@ it('incoming call: a card in the corner that leaves the focus alone, Answer reac
     const first = pbx.calls.ring({ name: 'Jonas Keller', company: 'Helvetia Logistics', number: '+41 44 555 12 34', photo: 'portrait' });
     const card = await cardShowing(journey, 'Jonas Keller');
     expect(card.getBounds()).toEqual(corner(1)[0]);
+    // In the bottom-right corner of the work area, clear of the taskbar.
+    const area = electronDouble.screen.getPrimaryDisplay().workArea;
+    const { x, y, width, height } = card.getBounds();
+    expect([area.x + area.width - (x + width), area.y + area.height - (y + height)]).toEqual([4, 4]);
     expect(card.isAlwaysOnTop()).toBe(true);
     // Shown without activation: the user's application keeps the keyboard.
     expect(FakeBrowserWindow.getFocusedWindow()).toBeNull();
@@ -84,6 +89,16 @@ it('incoming call: a card in the corner that leaves the focus alone, Answer reac
     expect(waiting.getBounds()).toEqual(corner(3)[2]);
     expect(pbx.calls.reports()).toHaveLength(1);
     await journey.step('Léa Dubois hangs up: the cards close ranks and Nadia Haddad’s call gets the third place', { pbx: `${ids[0]} ended by the caller` });
+
+    // Decline on Marco's card tells the PBX page and leaves the main window where it is.
+    const marco = await cardShowing(journey, 'Marco Rossi');
+    await journey.click(marco, '#decline');
+    await until(() => pbx.calls.reports().length > 1, 'the decline reaching the PBX page', JOURNEY_WAIT_MS);
+    expect(pbx.calls.reports().at(-1)).toMatchObject({ kind: 'action', id: ids[2], action: 'decline' });
+    await until(() => marco.isDestroyed(), 'the declined card gone', JOURNEY_WAIT_MS);
+    await until(() => shownCards(journey).length === 2, 'two cards left', JOURNEY_WAIT_MS);
+    expect([main.isMinimized(), FakeBrowserWindow.getFocusedWindow()]).toEqual([true, null]);
+    await journey.step('Decline on Marco Rossi’s card: the PBX page hears it, the PBX window stays down', { pbx: `${ids[2]}: decline` });
   } finally {
     await journey.finish();
   }
