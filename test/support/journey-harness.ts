@@ -94,6 +94,8 @@ export interface JourneyOptions {
   pbx?: PbxSimulatorOptions;
   /** Start the simulator with the journey (default true). */
   startPbx?: boolean;
+  /** The pages' language (`navigator.language`), "en-US" by default. */
+  locale?: string;
 }
 
 export interface Journey {
@@ -161,11 +163,22 @@ export function useJourneys(): JourneyRunner {
   };
 }
 
+/** A page as it rests: its fonts loaded and its finite animations (a card sliding in) at their end. */
+async function settledPicture(page: Page): Promise<void> {
+  await page
+    .evaluate(async () => {
+      await document.fonts.ready;
+      const finite = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+      await Promise.race([Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, 3_000))]);
+    })
+    .catch(() => undefined);
+}
+
 const pause = (ms: number) => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
 
 async function startJourney(browser: Browser, name: string, options: JourneyOptions): Promise<Journey> {
   electronDouble.reset();
-  const context: BrowserContext = await browser.newContext({ colorScheme: 'light', locale: 'en-US', reducedMotion: 'reduce' });
+  const context: BrowserContext = await browser.newContext({ colorScheme: 'light', locale: options.locale ?? 'en-US', reducedMotion: 'reduce' });
   const sheetPage = await context.newPage();
   const pages: ChromiumPages = chromiumPages(context, {}, {
     bridgeScript: preloadScript,
@@ -211,7 +224,8 @@ async function startJourney(browser: Browser, name: string, options: JourneyOpti
     electronDouble
       .windows()
       .filter((win) => !win.isDestroyed() && win.isVisible())
-      .sort((a, b) => Number(windowKind(a) !== 'shell') - Number(windowKind(b) !== 'shell'));
+      // The main window first, then the others from the top of the screen down, as they stack.
+      .sort((a, b) => Number(windowKind(a) !== 'shell') - Number(windowKind(b) !== 'shell') || a.getBounds().y - b.getBounds().y);
 
   const journey: Journey = {
     name,
@@ -298,7 +312,14 @@ async function startJourney(browser: Browser, name: string, options: JourneyOpti
         } catch {
           continue;
         }
-        windows.push({ title: win.getTitle() || windowKind(win), png: await page.screenshot() });
+        if (win.isDestroyed()) continue;
+        const title = win.getTitle() || windowKind(win);
+        await settledPicture(page);
+        // A transparent window (a call card) has no frame: it is drawn over the desktop as it stands.
+        const frameless = win.options.transparent === true;
+        const png = await page.screenshot({ omitBackground: frameless }).catch(() => undefined);
+        // A window that went while its picture was taken (a card at the end of its exit) is no longer on screen.
+        if (png && !win.isDestroyed()) windows.push({ title, png, frameless });
       }
       const tray = journey.tray();
       const box = electronDouble.messageBoxes.find((candidate) => !candidate.answered);

@@ -10,6 +10,8 @@ export const JOURNEY_DIR = join('.test-output', 'journeys');
 export interface StoryWindow {
   title: string;
   png: Buffer;
+  /** A transparent window without a frame (a call card), drawn as it is over the desktop. */
+  frameless?: boolean;
 }
 
 export interface StoryStep {
@@ -27,7 +29,10 @@ const image = (png: Buffer): string => `data:image/png;base64,${png.toString('ba
 
 function stepHtml(step: StoryStep, index: number): string {
   const windows = step.windows
-    .map((win) => `<figure class="window"><figcaption><span class="dots"></span><bdi>${escape(win.title)}</bdi></figcaption><img alt="" src="${image(win.png)}"></figure>`)
+    .map((win) =>
+      win.frameless
+        ? `<figure class="window frameless" aria-label="${escape(win.title)}"><img alt="" src="${image(win.png)}"></figure>`
+        : `<figure class="window"><figcaption><span class="dots"></span><bdi>${escape(win.title)}</bdi></figcaption><img alt="" src="${image(win.png)}"></figure>`)
     .join('');
   const dialog = step.dialog
     ? `<div class="dialog" role="img" aria-label="message box"><strong>${escape(step.dialog.title)}</strong><p>${escape(step.dialog.message)}</p><div class="buttons">${step.dialog.buttons
@@ -54,6 +59,7 @@ h2 { margin: 0; font-size: 15px; display: flex; gap: 8px; align-items: baseline;
 .number { flex: none; inline-size: 22px; block-size: 22px; border-radius: 50%; background: #2456c7; color: #fff; font-size: 12px; display: inline-grid; place-items: center; }
 .desktop { background: #5d6b82; border-radius: 6px; padding: 10px; display: flex; flex-wrap: wrap; gap: 10px; align-items: flex-start; min-block-size: 120px; }
 .window { margin: 0; background: #fff; border-radius: 6px; overflow: hidden; box-shadow: 0 2px 8px rgb(0 0 0 / 35%); max-inline-size: 100%; }
+.window.frameless { background: none; box-shadow: none; border-radius: 0; }
 .window figcaption { font-size: 11px; padding: 3px 8px; background: #dfe3ea; display: flex; gap: 6px; align-items: center; white-space: nowrap; overflow: hidden; }
 .dots { inline-size: 24px; block-size: 8px; background: radial-gradient(circle, #e0534a 3px, transparent 4px) 0 0/8px 8px repeat-x; }
 .window img { display: block; max-inline-size: 592px; max-block-size: 380px; }
@@ -63,7 +69,7 @@ h2 { margin: 0; font-size: 15px; display: flex; gap: 8px; align-items: baseline;
 .buttons span { border: 1px solid #8d97a8; border-radius: 5px; padding: 2px 10px; }
 .buttons span:first-child { background: #2456c7; border-color: #2456c7; color: #fff; }
 footer { display: flex; gap: 12px; align-items: center; font-size: 12px; color: #444c5c; }
-.tray { display: flex; gap: 6px; align-items: center; background: #272b33; color: #f2f4f8; border-radius: 4px; padding: 3px 8px; }
+.tray { flex: none; white-space: nowrap; display: flex; gap: 6px; align-items: center; background: #272b33; color: #f2f4f8; border-radius: 4px; padding: 3px 8px; }
 .tray img { inline-size: 32px; block-size: 32px; }
 .tray.none { background: none; color: #6b7385; padding: 0; }
 .pbx { margin: 0; }
