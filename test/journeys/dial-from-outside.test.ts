@@ -11,8 +11,8 @@ import { until } from '../support/shell-harness';
 const journeys = useJourneys();
 
 it('dial from outside: a call link, the mini dialer and a button box dial on the PBX page; the desk phone rings, and when it cannot the softphone takes over', async () => {
-  const lent = lendControlEndpointPort();
   const journey = await journeys.start('dial-from-outside');
+  const lent = lendControlEndpointPort();
   try {
     const { pbx } = journey;
     journey.launch();
@@ -41,6 +41,7 @@ it('dial from outside: a call link, the mini dialer and a button box dial on the
     await journey.press(dialer, 'Enter');
     await pageDialed('0445551234');
     expect(await page.textContent('#call-state')).toBe('dialing 0445551234');
+    expect(await (await journey.pageOf(dialer)).inputValue('#number')).toBe('');
     await journey.step('The PBX page dials 0445551234', { pbx: 'page: dial 0445551234' });
     await journey.click(main, '#hang-up');
 
