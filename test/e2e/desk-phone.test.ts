@@ -14,6 +14,7 @@ import { connectNewAccount, startTestShell, until } from '../support/shell-harne
 const origins = usePbxSimulator();
 const chromium = useChromium();
 afterEach(() => electronDouble.reset());
+const DESK_DIAL = 'POST /api/v1/me/calls/dial';
 const { t } = createLocalizer({ preferredLanguages: () => ['en'], appLocale: () => 'en' });
 
 /** Every request and notice the page's side sends to the shell core, from now on. */
@@ -97,13 +98,30 @@ describe('calling from the desk phone in the shell', () => {
     ['a server without the API', { deskApi: 'absent' }, 'deskUnsupported'],
     ['a phone whose state the PBX cannot tell', { deskPhones: [{ id: 'desk-1', vendor: 'yealink', model: 't54w' }] }, 'deskFailUnavailable'],
     ['no desk phone', { deskPhones: [] }, 'deskNone'],
+    ['a PBX answering 503', { fault: { status: 503 } }, 'deskFailUnavailable'],
+    ['a connection dropped without an answer', { fault: { drop: true } }, 'deskFailUnavailable'],
   ] as const)('%s: the box says why and offers the softphone', async (_name, change, key) => {
     const { pbx, deskDial } = await deskPhoneShell();
     if ('deskApi' in change) pbx.configure({ deskApi: change.deskApi });
+    else if ('fault' in change) pbx.faults.set(DESK_DIAL, change.fault);
     else pbx.directory.update('alice', { deskPhones: change.deskPhones });
     electronDouble.answerMessageBoxesWith(() => 1);
     await deskDial('0445551234');
     expect(electronDouble.messageBoxes.map((box) => box.options.message)).toEqual([t(key)]);
+  });
+
+  it('a 401 once: the bridge signs in again at once and repeats the dial, which rings the desk phone', async () => {
+    const { pbx, deskDial, crossed, token } = await deskPhoneShell();
+    pbx.faults.set(DESK_DIAL, { status: 401, times: 1 });
+    pbx.requests.clear();
+    const placed = pbx.deskCalls().length;
+    await deskDial('0445551234');
+    expect(electronDouble.notifications.map((notification) => [notification.title, notification.body])).toEqual([['Pick up your desk phone', 'It is ringing and will call 0445551234.']]);
+    expect(electronDouble.messageBoxes).toEqual([]);
+    const dialsAndRenewals = pbx.requests.entries().filter((entry) => entry.path === '/api/v1/me/calls/dial' || entry.path.startsWith('/api/v1/auth/'));
+    expect(dialsAndRenewals.map((entry) => `${entry.method} ${entry.path} ${entry.status}`)).toEqual([`${DESK_DIAL} 401`, 'POST /api/v1/auth/login 200', `${DESK_DIAL} 200`]);
+    expect(pbx.deskCalls()).toHaveLength(placed + 1);
+    expect(JSON.stringify(crossed)).not.toContain(token);
   });
 
   it('a number of 33 characters is refused by the bridge without asking the PBX', async () => {

@@ -329,7 +329,7 @@ async function startJourney(browser: Browser, name: string, options: JourneyOpti
         caption,
         windows,
         tray: tray && { png: tray.image.toPNG({ scaleFactor: Math.max(1, ...tray.image.getScaleFactors()) }), toolTip: tray.toolTip },
-        dialog: box && { title: box.options.title ?? '', message: box.options.message, buttons: box.options.buttons ?? ['OK'] },
+        dialog: box && { title: box.options.title ?? '', message: box.options.message, detail: box.options.detail, buttons: box.options.buttons ?? ['OK'] },
         notification: notification && { title: notification.title, body: notification.body },
         pbx: stepOptions.pbx,
       });

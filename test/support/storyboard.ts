@@ -18,7 +18,7 @@ export interface StoryStep {
   caption: string;
   windows: StoryWindow[];
   tray?: { png: Buffer; toolTip: string };
-  dialog?: { title: string; message: string; buttons: string[] };
+  dialog?: { title: string; message: string; detail?: string; buttons: string[] };
   notification?: { title: string; body: string };
   /** What the PBX saw, in a line (the simulator's side of the step). */
   pbx?: string;
@@ -35,7 +35,7 @@ function stepHtml(step: StoryStep, index: number): string {
         : `<figure class="window"><figcaption><span class="dots"></span><bdi>${escape(win.title)}</bdi></figcaption><img alt="" src="${image(win.png)}"></figure>`)
     .join('');
   const dialog = step.dialog
-    ? `<div class="dialog" role="img" aria-label="message box"><strong>${escape(step.dialog.title)}</strong><p>${escape(step.dialog.message)}</p><div class="buttons">${step.dialog.buttons
+    ? `<div class="dialog" role="img" aria-label="message box"><strong>${escape(step.dialog.title)}</strong><p>${escape(step.dialog.message)}</p>${step.dialog.detail ? `<p class="detail">${escape(step.dialog.detail)}</p>` : ''}<div class="buttons">${step.dialog.buttons
         .map((label) => `<span>${escape(label)}</span>`)
         .join('')}</div></div>`
     : '';
@@ -65,6 +65,7 @@ h2 { margin: 0; font-size: 15px; display: flex; gap: 8px; align-items: baseline;
 .window img { display: block; max-inline-size: 592px; max-block-size: 380px; }
 .dialog, .toast { background: #fbfbfd; border-radius: 8px; padding: 10px 12px; max-inline-size: 300px; box-shadow: 0 3px 12px rgb(0 0 0 / 40%); }
 .dialog p, .toast p { margin: 4px 0 8px; }
+.dialog .detail { color: #4a5261; font-size: 0.92em; }
 .buttons { display: flex; gap: 6px; justify-content: flex-end; }
 .buttons span { border: 1px solid #8d97a8; border-radius: 5px; padding: 2px 10px; }
 .buttons span:first-child { background: #2456c7; border-color: #2456c7; color: #fff; }
