@@ -1,8 +1,8 @@
 // Account switch: alice is signed in at the head office's PBX, busy in a meeting and with a call
 // ringing, when she picks bob's account at the branch office in the Accounts window. The old page
 // is drained (its PBX hears the last "not busy") and destroyed with its card, the tray's badge is
-// cleared, its administration window closed, and the new main window signs bob in on his own
-// partition, where the branch office's calls now ring.
+// cleared, its administration window closed, a call link waiting for her page dropped, and the new
+// main window signs bob in on his own partition, where the branch office's calls now ring.
 import { expect, it } from 'vitest';
 import { accountSessionPartition } from '../../src/shell/account-session';
 import { fillAccountForm, firstLaunchSignIn, savedSettings, JOURNEY_TIMEOUT_MS, JOURNEY_WAIT_MS, useJourneys } from '../support/journey-harness';
@@ -10,7 +10,7 @@ import { until } from '../support/shell-harness';
 
 const journeys = useJourneys();
 
-it('account switch: the Accounts window, another account: the old page drained, its cards and badge cleared, the new page signed in', async () => {
+it('account switch: the Accounts window, another account: the old page drained, its cards and badge cleared, the pending dial dropped, the new page signed in', async () => {
   const journey = await journeys.start('account-switch');
   try {
     const office = journey.pbx;
@@ -33,6 +33,12 @@ it('account switch: the Accounts window, another account: the old page drained, 
     const admin = await journey.waitForWindow('none');
     await journey.see(admin, 'table#users');
     await journey.step('Alice at the head office: busy in a meeting, a call ringing, the administration area open', { pbx: `head office: alice ${office.presenceOf('alice')}, microphone busy` });
+
+    // Her PBX page takes no dial orders for the moment (its softphone reconnects): a call link
+    // opened elsewhere waits for it, meant for alice's account.
+    const alicePage = await journey.pageOf(main);
+    await alicePage.evaluate(() => (window as unknown as { orvaneShell: { setDialReady(ready: boolean): Promise<unknown> } }).orvaneShell.setDialReady(false));
+    journey.secondLaunch(['tel:+41220009999']);
 
     // From the tray, the Accounts window; bob's account at the branch office is added and chosen.
     await journey.chooseTrayItem('accounts');
@@ -67,6 +73,11 @@ it('account switch: the Accounts window, another account: the old page drained, 
     expect(next.webContents.session.partition).toBe(accountSessionPartition(bobAccount));
     expect(next.webContents.session.partition).not.toBe(accountSessionPartition(aliceAccount));
     expect(journey.windows('shell')).toEqual([next]);
+    // Alice's waiting call link went with her account: bob's page gets only the dials made for him.
+    await journey.see(next, '#dial-ready:text-is("yes")', 'attached');
+    journey.secondLaunch(['tel:+41310001111']);
+    await page.waitForSelector('#call-orders li:text-is("dial +41310001111")', { state: 'attached', timeout: JOURNEY_WAIT_MS });
+    expect(await page.$$eval('#call-orders li', (items) => items.map((item) => item.textContent))).toEqual(['dial +41310001111']);
     // The badge was taken off between the two accounts, then bob's presence came.
     await until(() => branch.directory.get('bob').mediaBusy && journey.tray()?.toolTip.endsWith('Busy') === true, 'bob busy on the tray', JOURNEY_WAIT_MS);
     const pictures = journey.tray()!.images.slice(picturesBefore).map((image) => image.toPNG());
