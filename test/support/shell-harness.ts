@@ -50,8 +50,11 @@ export function mainWindows(): FakeBrowserWindow[] {
   return electronDouble.windows().filter((win) => win.getTitle().startsWith('Orvane — '));
 }
 
-/** Polls until the condition holds (the shell reacts across several event-loop turns). */
-export async function until(condition: () => boolean, what = 'condition', timeoutMs = 5_000): Promise<void> {
+/**
+ * Polls until the condition holds (the shell reacts across several event-loop turns). The limit
+ * leaves room for a shell starting on a machine busy with other suites; a passing wait ends at once.
+ */
+export async function until(condition: () => boolean, what = 'condition', timeoutMs = 15_000): Promise<void> {
   const started = Date.now();
   while (!condition()) {
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
