@@ -27,7 +27,9 @@ const loader = join(work, 'first-window.cjs');
 writeFileSync(
   loader,
   `const Module = require('node:module');
+const doubleStarted = performance.now();
 const double = require(${JSON.stringify(doubleFile)});
+process.stdout.write('double-ms ' + (performance.now() - doubleStarted) + '\\n');
 class FirstWindow extends double.BrowserWindow {
   constructor(...args) { super(...args); process.stdout.write('first-window\\n'); process.exit(0); }
 }
@@ -40,6 +42,8 @@ setTimeout(() => { process.stdout.write('no window\\n'); process.exit(1); }, 100
 );
 
 const times = new Map<string, number[]>();
+/** Per run of the shell core, in the same order as its times: how long loading the double took. */
+const doubleLoads: number[] = [];
 
 function timedRun(name: string, args: string[], expectOutput?: string): void {
   const started = performance.now();
@@ -47,6 +51,8 @@ function timedRun(name: string, args: string[], expectOutput?: string): void {
   const elapsed = performance.now() - started;
   if (result.status !== 0 || (expectOutput && !result.stdout.includes(expectOutput))) throw new Error(`${name} failed: ${result.stdout}${result.stderr}`);
   times.set(name, [...(times.get(name) ?? []), elapsed]);
+  const doubleLoad = /^double-ms (\S+)$/m.exec(result.stdout);
+  if (doubleLoad) doubleLoads.push(Number(doubleLoad[1]));
 }
 
 function median(values: readonly number[]): number {
@@ -55,7 +61,6 @@ function median(values: readonly number[]): number {
 }
 
 const BARE = 'bare node -e 0';
-const DOUBLE = 'node loading the Electron double only';
 const CORE = 'bundled shell core to its first window';
 const OPEN = 'openSettingsStore';
 const BEFORE = 'conf compiling its schema at open';
@@ -64,9 +69,6 @@ const options = { iterations: 20, time: 0, warmupIterations: 2 };
 
 describe('start to the first window', () => {
   bench(BARE, () => timedRun(BARE, ['-e', '0']), options);
-  // The double stands in for Electron, which a real launch finds already loaded: its own load
-  // time is measured apart and taken out of the shell core's figure.
-  bench(DOUBLE, () => timedRun(DOUBLE, ['-e', `require(${JSON.stringify(doubleFile)})`]), options);
   bench(CORE, () => timedRun(CORE, ['-r', loader, join(root, 'dist/main.js')], 'first-window'), options);
 });
 
@@ -109,11 +111,13 @@ describe('first settings-store open of a process', () => {
 afterAll(() => {
   const core = median(times.get(CORE) ?? []);
   const bare = median(times.get(BARE) ?? []);
-  const doubleOnly = median(times.get(DOUBLE) ?? []);
-  const coreOwn = core - (doubleOnly - bare);
+  // The double stands in for Electron, which a real launch finds already loaded: the time each
+  // run spent loading it (measured in that run) is taken out of the shell core's figure.
+  const doubleLoad = median(doubleLoads);
+  const coreOwn = median((times.get(CORE) ?? []).map((ms, index) => ms - (doubleLoads[index] ?? 0)));
   const open = median(times.get(OPEN) ?? []);
   const before = median(times.get(BEFORE) ?? []);
-  console.log(`[bench] start to first window: ${core.toFixed(1)} ms with the double, which alone takes ${(doubleOnly - bare).toFixed(1)} ms to load`);
+  console.log(`[bench] start to first window: ${core.toFixed(1)} ms with the double, which takes ${doubleLoad.toFixed(1)} ms of it to load`);
   console.log(`[bench] start to first window without the double's load: ${coreOwn.toFixed(1)} ms against ${bare.toFixed(1)} ms for node -e 0: ${(coreOwn / bare).toFixed(2)}× (goal at most 1.6×; ${(core / bare).toFixed(2)}× with the double)`);
   console.log(`[bench] first store open: ${open.toFixed(1)} ms against ${before.toFixed(1)} ms with conf compiling its schema at open: ${(open / before).toFixed(2)}× (goal under 0.33×)`);
   rmSync(work, { recursive: true, force: true });
