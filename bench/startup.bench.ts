@@ -61,6 +61,7 @@ function median(values: readonly number[]): number {
 }
 
 const BARE = 'bare node -e 0';
+const PAIRED_BARE = 'bare node -e 0 right before each shell core run';
 const CORE = 'bundled shell core to its first window';
 const OPEN = 'openSettingsStore';
 const BEFORE = 'conf compiling its schema at open';
@@ -69,7 +70,16 @@ const options = { iterations: 20, time: 0, warmupIterations: 2 };
 
 describe('start to the first window', () => {
   bench(BARE, () => timedRun(BARE, ['-e', '0']), options);
-  bench(CORE, () => timedRun(CORE, ['-r', loader, join(root, 'dist/main.js')], 'first-window'), options);
+  // Each run of the shell core comes right after a bare run of its own, and the ratio is taken
+  // per pair: a machine whose speed drifts between the two series moves both sides of a pair.
+  bench(
+    CORE,
+    () => {
+      timedRun(PAIRED_BARE, ['-e', '0']);
+      timedRun(CORE, ['-r', loader, join(root, 'dist/main.js')], 'first-window');
+    },
+    options,
+  );
 });
 
 // A fresh process opens a user's store once, and reports how long the open took (module loading apart).
@@ -114,11 +124,15 @@ afterAll(() => {
   // The double stands in for Electron, which a real launch finds already loaded: the time each
   // run spent loading it (measured in that run) is taken out of the shell core's figure.
   const doubleLoad = median(doubleLoads);
-  const coreOwn = median((times.get(CORE) ?? []).map((ms, index) => ms - (doubleLoads[index] ?? 0)));
+  const coreRuns = times.get(CORE) ?? [];
+  const pairedBare = times.get(PAIRED_BARE) ?? [];
+  const coreOwn = median(coreRuns.map((ms, index) => ms - (doubleLoads[index] ?? 0)));
+  const pairedRatio = median(coreRuns.map((ms, index) => (ms - (doubleLoads[index] ?? 0)) / (pairedBare[index] ?? Number.NaN)));
+  const pairedRatioWithDouble = median(coreRuns.map((ms, index) => ms / (pairedBare[index] ?? Number.NaN)));
   const open = median(times.get(OPEN) ?? []);
   const before = median(times.get(BEFORE) ?? []);
   console.log(`[bench] start to first window: ${core.toFixed(1)} ms with the double, which takes ${doubleLoad.toFixed(1)} ms of it to load`);
-  console.log(`[bench] start to first window without the double's load: ${coreOwn.toFixed(1)} ms against ${bare.toFixed(1)} ms for node -e 0: ${(coreOwn / bare).toFixed(2)}× (goal at most 1.6×; ${(core / bare).toFixed(2)}× with the double)`);
+  console.log(`[bench] start to first window without the double's load: ${coreOwn.toFixed(1)} ms against ${median(pairedBare).toFixed(1)} ms for node -e 0 run beside it: ${pairedRatio.toFixed(2)}× (goal at most 1.6×; ${pairedRatioWithDouble.toFixed(2)}× with the double; ${(core / bare).toFixed(2)}× against the separate series of ${bare.toFixed(1)} ms)`);
   console.log(`[bench] first store open: ${open.toFixed(1)} ms against ${before.toFixed(1)} ms with conf compiling its schema at open: ${(open / before).toFixed(2)}× (goal under 0.33×)`);
   rmSync(work, { recursive: true, force: true });
 });

@@ -2,7 +2,8 @@
 // Usage: node scripts/build.mjs [--only pbx]
 import { build } from 'esbuild';
 import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import { writeStoreValidators } from './store-validators.mjs';
 import { EMBEDDED_LOADERS } from './embedded-assets.mjs';
 import { pageScriptsEsbuild } from './page-scripts.mjs';
@@ -19,7 +20,16 @@ function bridgeEntries(dir) {
   return found;
 }
 
-const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none', loader: EMBEDDED_LOADERS, plugins: [pageScriptsEsbuild()] };
+// `file.json?raw` is the JSON's text (as Vite reads it in the tests), written without spaces.
+const jsonText = {
+  name: 'json-text',
+  setup(build) {
+    build.onResolve({ filter: /\.json\?raw$/ }, (args) => ({ path: resolve(dirname(args.importer), args.path.slice(0, -'?raw'.length)), namespace: 'json-text' }));
+    build.onLoad({ filter: /.*/, namespace: 'json-text' }, async (args) => ({ contents: JSON.stringify(JSON.parse(await readFile(args.path, 'utf8'))), loader: 'text', watchFiles: [args.path] }));
+  },
+};
+
+const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none', loader: EMBEDDED_LOADERS, plugins: [pageScriptsEsbuild(), jsonText] };
 
 const jobs = [];
 if (!only || only === 'shell') {

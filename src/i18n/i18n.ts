@@ -1,67 +1,69 @@
 // Message catalogs, the menus catalog and the choice of the desktop locale.
 // Pure: the catalogs are bundled JSON data and the platform's languages arrive through LocaleSources.
+// Every catalog but the English fallback is bundled as JSON text and read the first time its
+// locale is asked for: a start reads one or two of them, not sixty.
 import incomingWindowLabels from './incoming-window-labels.json';
 import menus from './menus.json';
-import af from './catalogs/af.json';
-import am from './catalogs/am.json';
-import ar from './catalogs/ar.json';
-import bg from './catalogs/bg.json';
-import bn from './catalogs/bn.json';
-import ca from './catalogs/ca.json';
-import cs from './catalogs/cs.json';
-import da from './catalogs/da.json';
-import de from './catalogs/de.json';
-import el from './catalogs/el.json';
+import af from './catalogs/af.json?raw';
+import am from './catalogs/am.json?raw';
+import ar from './catalogs/ar.json?raw';
+import bg from './catalogs/bg.json?raw';
+import bn from './catalogs/bn.json?raw';
+import ca from './catalogs/ca.json?raw';
+import cs from './catalogs/cs.json?raw';
+import da from './catalogs/da.json?raw';
+import de from './catalogs/de.json?raw';
+import el from './catalogs/el.json?raw';
 import en from './catalogs/en.json';
-import es from './catalogs/es.json';
-import et from './catalogs/et.json';
-import fa from './catalogs/fa.json';
-import fi from './catalogs/fi.json';
-import fil from './catalogs/fil.json';
-import fr from './catalogs/fr.json';
-import gu from './catalogs/gu.json';
-import ha from './catalogs/ha.json';
-import he from './catalogs/he.json';
-import hi from './catalogs/hi.json';
-import hr from './catalogs/hr.json';
-import hu from './catalogs/hu.json';
-import id from './catalogs/id.json';
-import it from './catalogs/it.json';
-import ja from './catalogs/ja.json';
-import ko from './catalogs/ko.json';
-import lt from './catalogs/lt.json';
-import lv from './catalogs/lv.json';
-import mk from './catalogs/mk.json';
-import ml from './catalogs/ml.json';
-import mr from './catalogs/mr.json';
-import ms from './catalogs/ms.json';
-import nl from './catalogs/nl.json';
-import no from './catalogs/no.json';
-import pa from './catalogs/pa.json';
-import pl from './catalogs/pl.json';
-import pt from './catalogs/pt.json';
-import ro from './catalogs/ro.json';
-import ru from './catalogs/ru.json';
-import sk from './catalogs/sk.json';
-import sl from './catalogs/sl.json';
-import sq from './catalogs/sq.json';
-import sr from './catalogs/sr.json';
-import st from './catalogs/st.json';
-import sv from './catalogs/sv.json';
-import sw from './catalogs/sw.json';
-import ta from './catalogs/ta.json';
-import te from './catalogs/te.json';
-import th from './catalogs/th.json';
-import tn from './catalogs/tn.json';
-import tr from './catalogs/tr.json';
-import uk from './catalogs/uk.json';
-import ur from './catalogs/ur.json';
-import vi from './catalogs/vi.json';
-import xh from './catalogs/xh.json';
-import yo from './catalogs/yo.json';
-import zhCN from './catalogs/zh-CN.json';
-import zhTW from './catalogs/zh-TW.json';
-import zu from './catalogs/zu.json';
+import es from './catalogs/es.json?raw';
+import et from './catalogs/et.json?raw';
+import fa from './catalogs/fa.json?raw';
+import fi from './catalogs/fi.json?raw';
+import fil from './catalogs/fil.json?raw';
+import fr from './catalogs/fr.json?raw';
+import gu from './catalogs/gu.json?raw';
+import ha from './catalogs/ha.json?raw';
+import he from './catalogs/he.json?raw';
+import hi from './catalogs/hi.json?raw';
+import hr from './catalogs/hr.json?raw';
+import hu from './catalogs/hu.json?raw';
+import id from './catalogs/id.json?raw';
+import it from './catalogs/it.json?raw';
+import ja from './catalogs/ja.json?raw';
+import ko from './catalogs/ko.json?raw';
+import lt from './catalogs/lt.json?raw';
+import lv from './catalogs/lv.json?raw';
+import mk from './catalogs/mk.json?raw';
+import ml from './catalogs/ml.json?raw';
+import mr from './catalogs/mr.json?raw';
+import ms from './catalogs/ms.json?raw';
+import nl from './catalogs/nl.json?raw';
+import no from './catalogs/no.json?raw';
+import pa from './catalogs/pa.json?raw';
+import pl from './catalogs/pl.json?raw';
+import pt from './catalogs/pt.json?raw';
+import ro from './catalogs/ro.json?raw';
+import ru from './catalogs/ru.json?raw';
+import sk from './catalogs/sk.json?raw';
+import sl from './catalogs/sl.json?raw';
+import sq from './catalogs/sq.json?raw';
+import sr from './catalogs/sr.json?raw';
+import st from './catalogs/st.json?raw';
+import sv from './catalogs/sv.json?raw';
+import sw from './catalogs/sw.json?raw';
+import ta from './catalogs/ta.json?raw';
+import te from './catalogs/te.json?raw';
+import th from './catalogs/th.json?raw';
+import tn from './catalogs/tn.json?raw';
+import tr from './catalogs/tr.json?raw';
+import uk from './catalogs/uk.json?raw';
+import ur from './catalogs/ur.json?raw';
+import vi from './catalogs/vi.json?raw';
+import xh from './catalogs/xh.json?raw';
+import yo from './catalogs/yo.json?raw';
+import zhCN from './catalogs/zh-CN.json?raw';
+import zhTW from './catalogs/zh-TW.json?raw';
+import zu from './catalogs/zu.json?raw';
 
 /** The 60 locale codes, written as every answer of the locale choice spells them. */
 export const SUPPORTED_LOCALES = ['fr', 'en', 'de', 'it', 'es', 'pt', 'nl', 'pl', 'tr', 'ro', 'cs', 'sk', 'el', 'hu', 'sr', 'bg', 'hr', 'sl', 'sq', 'mk', 'uk', 'ru', 'ar', 'he', 'fa', 'hi', 'ur', 'bn', 'pa', 'gu', 'mr', 'ta', 'te', 'ml', 'zh-CN', 'zh-TW', 'ja', 'ko', 'vi', 'th', 'id', 'ms', 'sw', 'af', 'zu', 'xh', 'st', 'tn', 'am', 'ha', 'da', 'sv', 'no', 'fi', 'et', 'lv', 'lt', 'ca', 'fil', 'yo'] as const;
@@ -102,10 +104,24 @@ export interface Localizer {
 
 const FALLBACK_LOCALE: SupportedLocale = 'en';
 
-const CATALOGS: Readonly<Record<SupportedLocale, Catalog>> = {
+const CATALOG_SOURCES: Readonly<Record<SupportedLocale, Catalog | string>> = {
   fr, en, de, it, es, pt, nl, pl, tr, ro, cs, sk, el, hu, sr, bg, hr, sl, sq, mk, uk, ru, ar, he, fa, hi, ur, bn, pa, gu, mr, ta, te, ml,
   'zh-CN': zhCN, 'zh-TW': zhTW, ja, ko, vi, th, id, ms, sw, af, zu, xh, st, tn, am, ha, da, sv, no, fi, et, lv, lt, ca, fil, yo,
 };
+
+const readCatalogs = new Map<string, Catalog>();
+
+/** The message catalog of a supported locale, read from its JSON text once. */
+function catalogFor(locale: string): Catalog | undefined {
+  const source = ownRow(CATALOG_SOURCES, locale);
+  if (typeof source !== 'string') return source;
+  let catalog = readCatalogs.get(locale);
+  if (catalog === undefined) {
+    catalog = JSON.parse(source) as Catalog;
+    readCatalogs.set(locale, catalog);
+  }
+  return catalog;
+}
 
 const MENUS: Readonly<Record<string, Catalog>> = menus;
 const INCOMING_WINDOW_LABELS: Readonly<Record<string, readonly string[]>> = incomingWindowLabels;
@@ -151,12 +167,11 @@ const PLACEHOLDER = /\{([^{}]+)\}/g;
  * value that itself looks like a placeholder (an account labelled "Team {username}") stays as it is.
  */
 export function translate(locale: string, key: string, params?: Readonly<Record<string, string>>): string {
-  const catalog = ownRow(CATALOGS, locale);
   const text =
     lookup(ownRow(MENUS, locale), key) ??
-    lookup(catalog, key) ??
+    lookup(catalogFor(locale), key) ??
     lookup(ownRow(MENUS, FALLBACK_LOCALE), key) ??
-    lookup(CATALOGS[FALLBACK_LOCALE], key) ??
+    lookup(en, key) ??
     key;
   if (params === undefined) return text;
   return text.replace(PLACEHOLDER, (placeholder, name: string) => (Object.hasOwn(params, name) ? (params[name] ?? placeholder) : placeholder));

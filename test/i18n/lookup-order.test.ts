@@ -11,8 +11,9 @@ vi.mock('../../src/i18n/menus.json', () => ({
 vi.mock('../../src/i18n/catalogs/en.json', () => ({
   default: { a: 'catalog.en', b: 'catalog.en', c: 'catalog.en', d: 'catalog.en', f: 'catalog.en' },
 }));
-vi.mock('../../src/i18n/catalogs/fr.json', () => ({
-  default: { a: 'catalog.fr', b: 'catalog.fr', e: 'catalog.fr', f: '' },
+// The catalogs other than English arrive as JSON text.
+vi.mock('../../src/i18n/catalogs/fr.json?raw', () => ({
+  default: JSON.stringify({ a: 'catalog.fr', b: 'catalog.fr', e: 'catalog.fr', f: '' }),
 }));
 
 describe('lookup order: menus of the locale, catalog of the locale, menus in English, catalog in English, the key', () => {
