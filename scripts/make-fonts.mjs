@@ -23,8 +23,8 @@ const work = mkdtempSync(join(tmpdir(), 'orvane-fonts-'));
 const sources = [];
 try {
   for (const id of FONTS) {
-    const spec = `@fontsource-variable/${id}@${VERSION}`;
-    const [packed] = JSON.parse(execFileSync('npm', ['pack', spec, '--json', '--silent', '--pack-destination', work], { encoding: 'utf8' }));
+    const packageRef = `@fontsource-variable/${id}@${VERSION}`;
+    const [packed] = JSON.parse(execFileSync('npm', ['pack', packageRef, '--json', '--silent', '--pack-destination', work], { encoding: 'utf8' }));
     const unpacked = join(work, id);
     mkdirSync(unpacked);
     execFileSync('tar', ['-xzf', join(work, packed.filename), '-C', unpacked]);

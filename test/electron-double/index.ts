@@ -99,7 +99,7 @@ export const electronDouble = {
 export type { FakeWebContents, FakeWebFrame } from './web-contents';
 export type { FakeSession } from './session';
 export type { ShownMessageBox } from './services';
-export type { DisplayChange, DisplaySpec } from './screen';
+export type { DisplayChange, DisplaySetup } from './screen';
 export type { Bitmap } from './native-image';
 export { decodePng, encodePng } from './native-image';
 export { requestDisplayMedia, type DisplayMediaAsk } from './display-media';

@@ -12,7 +12,7 @@ type Point = Electron.Point;
 
 export const SCREEN_BEFORE_READY = "The 'screen' module can't be used before the app 'ready' event";
 
-export interface DisplaySpec {
+export interface DisplaySetup {
   id: number;
   bounds: Rectangle;
   /** The bounds minus taskbars, docks and panels; the bounds themselves when absent. */
@@ -21,7 +21,7 @@ export interface DisplaySpec {
   rotation?: number;
 }
 
-export type DisplayChange = Partial<Omit<DisplaySpec, 'id'>>;
+export type DisplayChange = Partial<Omit<DisplaySetup, 'id'>>;
 
 /** A window as the OS moves it when its display goes away. */
 export interface RelocatedWindow {
@@ -30,18 +30,18 @@ export interface RelocatedWindow {
   relocate(bounds: Rectangle): void;
 }
 
-function displayOf(spec: DisplaySpec, primary: boolean): Display {
-  const { bounds } = spec;
-  const workArea = spec.workArea ?? bounds;
+function displayOf(setup: DisplaySetup, primary: boolean): Display {
+  const { bounds } = setup;
+  const workArea = setup.workArea ?? bounds;
   return {
-    id: spec.id,
-    label: `Display ${spec.id}`,
+    id: setup.id,
+    label: `Display ${setup.id}`,
     bounds: { ...bounds },
     workArea: { ...workArea },
     size: { width: bounds.width, height: bounds.height },
     workAreaSize: { width: workArea.width, height: workArea.height },
-    scaleFactor: spec.scaleFactor ?? 1,
-    rotation: spec.rotation ?? 0,
+    scaleFactor: setup.scaleFactor ?? 1,
+    rotation: setup.rotation ?? 0,
     internal: primary,
     detected: true,
     monochrome: false,
@@ -56,7 +56,7 @@ function displayOf(spec: DisplaySpec, primary: boolean): Display {
   };
 }
 
-const DEFAULT_DISPLAYS: readonly DisplaySpec[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } }];
+const DEFAULT_DISPLAYS: readonly DisplaySetup[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } }];
 
 function contains(rect: Rectangle, point: Point): boolean {
   return point.x >= rect.x && point.x < rect.x + rect.width && point.y >= rect.y && point.y < rect.y + rect.height;
@@ -104,13 +104,13 @@ type ScreenSurface = Pick<Electron.Screen, 'getPrimaryDisplay' | 'getAllDisplays
 
 export class ScreenDouble extends EventEmitter implements ScreenSurface {
   /** The first display is the primary one. */
-  private specs: DisplaySpec[] = DEFAULT_DISPLAYS.map((spec) => structuredClone(spec));
+  private setups: DisplaySetup[] = DEFAULT_DISPLAYS.map((setup) => structuredClone(setup));
   private cursor: Point = { x: 960, y: 540 };
   private windows: () => RelocatedWindow[] = () => [];
 
   // Every answer is a fresh copy, as Electron builds a new object on each call.
   private displays(): Display[] {
-    return this.specs.map((spec, index) => displayOf(spec, index === 0));
+    return this.setups.map((setup, index) => displayOf(setup, index === 0));
   }
 
   getPrimaryDisplay(): Display {
@@ -137,23 +137,23 @@ export class ScreenDouble extends EventEmitter implements ScreenSurface {
   // ----- the test acting as the OS -----
 
   /** Replaces the displays (the first is the primary one) and tells listeners what was added, removed and changed. */
-  setDisplays(next: DisplaySpec[]): void {
+  setDisplays(next: DisplaySetup[]): void {
     if (next.length === 0) throw new Error('a desktop always has a display');
-    const before = this.specs;
-    for (const old of before) if (!next.some((spec) => spec.id === old.id)) this.removeDisplay(old.id, next[0]!.id);
-    for (const spec of next) {
-      const old = before.find((entry) => entry.id === spec.id);
-      if (!old) this.addDisplay(spec);
-      else this.changeDisplay(spec.id, { bounds: spec.bounds, workArea: spec.workArea ?? spec.bounds, scaleFactor: spec.scaleFactor ?? 1, rotation: spec.rotation ?? 0 });
+    const before = this.setups;
+    for (const old of before) if (!next.some((setup) => setup.id === old.id)) this.removeDisplay(old.id, next[0]!.id);
+    for (const setup of next) {
+      const old = before.find((entry) => entry.id === setup.id);
+      if (!old) this.addDisplay(setup);
+      else this.changeDisplay(setup.id, { bounds: setup.bounds, workArea: setup.workArea ?? setup.bounds, scaleFactor: setup.scaleFactor ?? 1, rotation: setup.rotation ?? 0 });
     }
-    this.specs = next.map((spec) => this.specs.find((entry) => entry.id === spec.id)!);
+    this.setups = next.map((setup) => this.setups.find((entry) => entry.id === setup.id)!);
   }
 
   /** A display is connected: display-added with it. */
-  addDisplay(spec: DisplaySpec): void {
-    if (this.specs.some((entry) => entry.id === spec.id)) throw new Error(`display ${spec.id} is already connected`);
-    this.specs.push(structuredClone(spec));
-    this.emit('display-added', newEvent(), displayOf(spec, false));
+  addDisplay(setup: DisplaySetup): void {
+    if (this.setups.some((entry) => entry.id === setup.id)) throw new Error(`display ${setup.id} is already connected`);
+    this.setups.push(structuredClone(setup));
+    this.emit('display-added', newEvent(), displayOf(setup, false));
   }
 
   /**
@@ -162,16 +162,16 @@ export class ScreenDouble extends EventEmitter implements ScreenSurface {
    * emits move), then the module sends display-removed with the display as it was.
    */
   removeDisplay(id: number, newPrimaryId?: number): void {
-    const index = this.specs.findIndex((entry) => entry.id === id);
+    const index = this.setups.findIndex((entry) => entry.id === id);
     if (index < 0) throw new Error(`no display ${id}`);
-    if (this.specs.length === 1) throw new Error('a desktop always has a display');
+    if (this.setups.length === 1) throw new Error('a desktop always has a display');
     const before = this.displays();
     const removed = before[index]!;
     const stranded = this.windows().filter((win) => matching(before, win.getBounds()).id === id);
-    this.specs.splice(index, 1);
+    this.setups.splice(index, 1);
     if (newPrimaryId !== undefined) {
-      const primary = this.specs.findIndex((entry) => entry.id === newPrimaryId);
-      if (primary > 0) this.specs.unshift(...this.specs.splice(primary, 1));
+      const primary = this.setups.findIndex((entry) => entry.id === newPrimaryId);
+      if (primary > 0) this.setups.unshift(...this.setups.splice(primary, 1));
     }
     const target = this.displays()[0]!;
     for (const win of stranded) {
@@ -184,14 +184,14 @@ export class ScreenDouble extends EventEmitter implements ScreenSurface {
 
   /** Bounds, work area, scale factor or rotation change: display-metrics-changed names what changed. */
   changeDisplay(id: number, change: DisplayChange): void {
-    const spec = this.specs.find((entry) => entry.id === id);
-    if (!spec) throw new Error(`no display ${id}`);
-    const before = displayOf(spec, false);
-    if (change.bounds) spec.bounds = { ...change.bounds };
-    if (change.workArea) spec.workArea = { ...change.workArea };
-    if (change.scaleFactor !== undefined) spec.scaleFactor = change.scaleFactor;
-    if (change.rotation !== undefined) spec.rotation = change.rotation;
-    const after = displayOf(spec, this.specs[0] === spec);
+    const setup = this.setups.find((entry) => entry.id === id);
+    if (!setup) throw new Error(`no display ${id}`);
+    const before = displayOf(setup, false);
+    if (change.bounds) setup.bounds = { ...change.bounds };
+    if (change.workArea) setup.workArea = { ...change.workArea };
+    if (change.scaleFactor !== undefined) setup.scaleFactor = change.scaleFactor;
+    if (change.rotation !== undefined) setup.rotation = change.rotation;
+    const after = displayOf(setup, this.setups[0] === setup);
     const changed: string[] = [];
     if (!sameRect(before.bounds, after.bounds)) changed.push('bounds');
     if (!sameRect(before.workArea, after.workArea)) changed.push('workArea');
@@ -210,7 +210,7 @@ export class ScreenDouble extends EventEmitter implements ScreenSurface {
   }
 
   reset(): void {
-    this.specs = DEFAULT_DISPLAYS.map((spec) => structuredClone(spec));
+    this.setups = DEFAULT_DISPLAYS.map((setup) => structuredClone(setup));
     this.cursor = { x: 960, y: 540 };
     this.removeAllListeners();
   }
