@@ -5,7 +5,7 @@ import { accountsHtml } from '../../pages/accounts/accounts-html';
 import { dataUrl, type PageContext } from '../../pages/page-kit';
 import { pageBranding } from '../branding/branding-html';
 import type { WindowBranding } from '../branding/branding';
-import type { LocalPages } from '../contract/local-pages';
+import { keepOnOwnPage, type LocalPages } from '../contract/local-pages';
 import { ORVANE_ACCOUNTS } from '../contract/orvane-accounts';
 import type { ChannelRegistry } from '../contract/register';
 import type { Accounts, FullAccount } from './accounts';
@@ -74,8 +74,7 @@ export function openAccountsWindow(deps: AccountsWindowDeps, editAccountId?: str
     win.on('closed', () => settle(undefined));
 
     deps.branding?.registerWindow(win);
-    win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
-    win.webContents.on('will-navigate', (event) => event.preventDefault());
+    keepOnOwnPage(win.webContents);
     win.once('ready-to-show', () => {
       if (!win.isDestroyed()) win.show();
     });

@@ -5,7 +5,7 @@ import { BrowserWindow } from 'electron';
 import { dialSettingsHtml } from '../../pages/calling/dial-settings-html';
 import { dataUrl, type PageContext } from '../../pages/page-kit';
 import { DisposableStore, type Disposable } from '../contract/disposable';
-import type { LocalPages } from '../contract/local-pages';
+import { keepOnOwnPage, type LocalPages } from '../contract/local-pages';
 import { ORVANE_DIAL_SETTINGS } from '../contract/orvane-dial-settings';
 import type { ChannelRegistry } from '../contract/register';
 import type { DialSettingsContext } from './dial-settings-view';
@@ -82,8 +82,7 @@ export function setupDialSettingsWindow(deps: DialSettingsWindowDeps): DialSetti
         current.channels.dispose();
         if (open === current) open = undefined;
       });
-      win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
-      win.webContents.on('will-navigate', (event) => event.preventDefault());
+      keepOnOwnPage(win.webContents);
       win.once('ready-to-show', () => {
         if (!win.isDestroyed()) win.show();
       });

@@ -5,7 +5,7 @@ import { BrowserWindow } from 'electron';
 import { miniDialerHtml, type MiniDialerView } from '../../pages/calling/mini-dialer-html';
 import { dataUrl, type PageContext } from '../../pages/page-kit';
 import { DisposableStore, type Disposable } from '../contract/disposable';
-import type { LocalPages } from '../contract/local-pages';
+import { keepOnOwnPage, type LocalPages } from '../contract/local-pages';
 import { MINI_DIALER } from '../contract/mini-dialer';
 import type { ChannelRegistry } from '../contract/register';
 
@@ -68,8 +68,7 @@ export function setupMiniDialer(deps: MiniDialerDeps): MiniDialer {
       win.on('closed', () => {
         if (open === win) open = undefined;
       });
-      win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
-      win.webContents.on('will-navigate', (event) => event.preventDefault());
+      keepOnOwnPage(win.webContents);
       win.once('ready-to-show', () => {
         if (!win.isDestroyed()) win.show();
       });

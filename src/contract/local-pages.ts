@@ -1,6 +1,6 @@
 // The windows whose local pages may use their own host objects: each window registers its page
 // under its kind when it opens, and the entry goes when the window closes.
-import type { BrowserWindow } from 'electron';
+import type { BrowserWindow, WebContents } from 'electron';
 import { toDisposable, type Disposable } from './disposable';
 
 /**
@@ -30,4 +30,13 @@ export class LocalPages {
   has(kind: LocalWindowKind, pageId: number): boolean {
     return this.pages.get(kind)?.has(pageId) ?? false;
   }
+}
+
+/**
+ * Keeps a window on the page the shell gave it: the page can neither open windows nor navigate
+ * (a local page has no link to follow; a page that tries has been tampered with).
+ */
+export function keepOnOwnPage(contents: Pick<WebContents, 'setWindowOpenHandler' | 'on'>): void {
+  contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+  contents.on('will-navigate', (event) => event.preventDefault());
 }

@@ -14,6 +14,7 @@ import type {
 import { errorText } from '../contract/error-text';
 import { guardedListener } from '../contract/guarded-listener';
 import { INCOMING_CARD_NOTICES, INCOMING_CARD_PAGE_NOTICES, incomingCallAction, type IncomingCallAction } from '../contract/incoming-card';
+import { keepOnOwnPage } from '../contract/local-pages';
 import { normalizeNotificationPayload } from '../contract/notification-payload';
 import type { SenderDescription } from '../contract/sender';
 import {
@@ -384,8 +385,7 @@ export class IncomingCallWindows {
     win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
     win.removeMenu();
     const contents = win.webContents;
-    contents.setWindowOpenHandler(() => ({ action: 'deny' }));
-    contents.on('will-navigate', (event) => event.preventDefault());
+    keepOnOwnPage(contents);
     win.on(
       'move',
       this.guarded('card move', () => {

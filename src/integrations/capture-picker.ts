@@ -4,7 +4,7 @@ import { BrowserWindow } from 'electron';
 import { capturePickerHTML } from '../../pages/integrations/capture-picker-html';
 import { dataUrl, type PageContext } from '../../pages/page-kit';
 import { CAPTURE_PICKER } from '../contract/capture-picker';
-import type { LocalPages } from '../contract/local-pages';
+import { keepOnOwnPage, type LocalPages } from '../contract/local-pages';
 import type { ChannelRegistry } from '../contract/register';
 import { CapturePickerRequests, type CaptureChoice } from './capture-choice';
 import type { CaptureSource } from './screen-capture';
@@ -53,8 +53,7 @@ export function createCapturePicker(services: CapturePickerServices): { chooseCa
     };
     const answered = requests.open(pageId, sources, offerAudio, close);
     win.on('closed', () => requests.finish(pageId));
-    win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
-    win.webContents.on('will-navigate', (event) => event.preventDefault());
+    keepOnOwnPage(win.webContents);
     win.once('ready-to-show', () => {
       if (!win.isDestroyed()) win.show();
     });

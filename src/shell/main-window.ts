@@ -12,6 +12,7 @@ import type { Bounds } from './store-schema';
 import type { SettingsStore } from './store';
 import { errorText } from '../contract/error-text';
 import { guardedListener } from '../contract/guarded-listener';
+import { keepOnOwnPage } from '../contract/local-pages';
 
 export const MAIN_WINDOW_DEFAULT_SIZE = { width: 1360, height: 860 } as const;
 export const MAIN_WINDOW_MIN_SIZE = { width: 980, height: 680 } as const;
@@ -119,8 +120,7 @@ function createLoadingCompanion(parent: BrowserWindow, serverUrl: string, servic
     icon: services.iconPath,
     webPreferences: { preload: services.loadingPreload, contextIsolation: true, sandbox: true, nodeIntegration: false, partition: services.partition() },
   });
-  companion.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
-  companion.webContents.on('will-navigate', (event) => event.preventDefault());
+  keepOnOwnPage(companion.webContents);
   if (visible) companion.once('ready-to-show', () => !companion.isDestroyed() && companion.showInactive());
   const { branding } = services;
   branding?.registerWindow(companion);
