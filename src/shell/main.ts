@@ -122,10 +122,10 @@ export function startShell(options: ShellStartOptions): RunningShell {
   const localPages = new LocalPages();
   const bringMainWindowToFront = () => bringWindowToFront(liveMainWindow(state), app);
   const notify = createNotifier(bringMainWindowToFront, iconPath);
+  const t: Localizer['t'] = (key, params) => localizer.t(key, params);
   // Created at start and read only when the PBX page asks (never on Linux or macOS); every quit
   // request takes it away, killing a read under way.
-  const outlook = createOutlookDirectory({ platform, env: options.env, notify, t: (key, params) => localizer.t(key, params) });
-  const t: Localizer['t'] = (key, params) => localizer.t(key, params);
+  const outlook = createOutlookDirectory({ platform, env: options.env, notify, t });
 
   // Every dial from outside the PBX page goes through one router (tests may stand in for it).
   const calling = createCalling({
@@ -201,7 +201,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
       partition: accountPartition(store),
       appName: app.getName(),
       iconPath,
-      t: (key, params) => localizer.t(key, params),
+      t,
       storedBounds: () => store.get('managementWindowBounds'),
       storeBounds: (bounds) => store.set('managementWindowBounds', bounds),
       bringToFront: (target) => bringWindowToFront(target, app),
@@ -321,7 +321,7 @@ export function startShell(options: ShellStartOptions): RunningShell {
         mediaActivity,
         signInRepair: createSignInRepair({
           dialog,
-          t: (key, params) => localizer.t(key, params),
+          t,
           mainWindow: () => liveMainWindow(state),
           getPinnedAccount: () => flow.getPinnedAccount(),
           clearTrayPresence: () => state.clearTrayPresence(),
